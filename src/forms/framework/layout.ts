@@ -1,0 +1,91 @@
+import { KeyValueEntry } from '../../model';
+
+/** One item of a data page panel, in display order. */
+export type LayoutItem =
+  | { kind: 'text'; label: string; entry: number }
+  | { kind: 'photo'; label: string; entry: number }
+  | { kind: 'label'; text: string };
+
+export interface Panel {
+  header: string;
+  items: LayoutItem[];
+}
+
+/** A data page ("Data Umum" or "Perhitungan"): collapsible panels, all closed at first. */
+export interface PageLayout {
+  panels: Panel[];
+}
+
+export type ChecklistItemLayout = { kind: 'row'; index: number } | { kind: 'label'; text: string };
+
+export interface ChecklistPanel {
+  header: string;
+  items: ChecklistItemLayout[];
+}
+
+export interface ChecklistLayout {
+  panels: ChecklistPanel[];
+}
+
+export function text(label: string, entry: number): LayoutItem {
+  return { kind: 'text', label, entry };
+}
+
+export function photo(label: string, entry: number): LayoutItem {
+  return { kind: 'photo', label, entry };
+}
+
+export function subHeader(t: string): LayoutItem & ChecklistItemLayout {
+  return { kind: 'label', text: t } as LayoutItem & ChecklistItemLayout;
+}
+
+export function panel(header: string, ...groups: (LayoutItem | LayoutItem[])[]): Panel {
+  return { header, items: groups.flat() };
+}
+
+/**
+ * Fields for the entries from..to (inclusive) of a form's default data, each
+ * labelled with its entry's default title; "PHOTO-SINGLE" entries become
+ * photo fields, every other type a text field.
+ */
+export function fieldRun(defaults: readonly KeyValueEntry[], from: number, to: number): LayoutItem[] {
+  const items: LayoutItem[] = [];
+  for (let i = from; i <= to; i++) {
+    const e = defaults[i];
+    if (!e) throw new Error(`no default entry ${i}`);
+    items.push(e.type === 'PHOTO-SINGLE' ? photo(e.title, i) : text(e.title, i));
+  }
+  return items;
+}
+
+/** Checklist rows from..to (inclusive). */
+export function rows(from: number, to: number): ChecklistItemLayout[] {
+  const out: ChecklistItemLayout[] = [];
+  for (let i = from; i <= to; i++) out.push({ kind: 'row', index: i });
+  return out;
+}
+
+export function checklistPanel(header: string, ...groups: (ChecklistItemLayout | ChecklistItemLayout[])[]): ChecklistPanel {
+  return { header, items: groups.flat() };
+}
+
+export type ListedItem =
+  | { kind: 'text'; label: string; entry: number }
+  | { kind: 'photo'; label: string; entry: number }
+  | { kind: 'label'; text: string }
+  | { kind: 'row'; entry: number };
+
+/**
+ * A page's items in display order, panel after panel (panel headers are not
+ * items). Checklist rows are listed as kind "row" with their row index as entry.
+ */
+export function layoutItems(page: PageLayout | ChecklistLayout): ListedItem[] {
+  const out: ListedItem[] = [];
+  for (const p of page.panels) {
+    for (const it of p.items as (LayoutItem | ChecklistItemLayout)[]) {
+      if (it.kind === 'row') out.push({ kind: 'row', entry: it.index });
+      else out.push(it);
+    }
+  }
+  return out;
+}

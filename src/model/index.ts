@@ -1,0 +1,12 @@
+export {
+  WorkEntry,
+  WorkList,
+  DataBundle,
+  ChecklistEntry,
+  KeyValueEntry,
+  KeyMultipleValuesEntry,
+  DocumentEntry,
+  type KeyValueType,
+} from './records';
+export { parseStrictJson, parseJsonObject, toJsonText, isJsonObject, type JsonValue, type JsonObject } from './json';
+export { isoDateFormat, dateOnlyFormat, timestampFormat, formatTimestamp, displayDate } from './globals';
