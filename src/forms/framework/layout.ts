@@ -39,8 +39,11 @@ export function subHeader(t: string): LayoutItem & ChecklistItemLayout {
   return { kind: 'label', text: t } as LayoutItem & ChecklistItemLayout;
 }
 
-export function panel(header: string, ...groups: (LayoutItem | LayoutItem[])[]): Panel {
-  return { header, items: groups.flat() };
+/** Items, or lists of them nested to any depth (flattened in order). */
+export type Items<T> = T | readonly Items<T>[];
+
+export function panel(header: string, ...groups: Items<LayoutItem>[]): Panel {
+  return { header, items: (groups as unknown[]).flat(Infinity) as LayoutItem[] };
 }
 
 /**
@@ -65,8 +68,8 @@ export function rows(from: number, to: number): ChecklistItemLayout[] {
   return out;
 }
 
-export function checklistPanel(header: string, ...groups: (ChecklistItemLayout | ChecklistItemLayout[])[]): ChecklistPanel {
-  return { header, items: groups.flat() };
+export function checklistPanel(header: string, ...groups: Items<ChecklistItemLayout>[]): ChecklistPanel {
+  return { header, items: (groups as unknown[]).flat(Infinity) as ChecklistItemLayout[] };
 }
 
 export type ListedItem =

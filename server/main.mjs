@@ -1,0 +1,28 @@
+// Starts the local inspection server for trying the app:
+//   node server/main.mjs
+// Environment: PORT (default 8787), DEMO_USER (default "inspector"),
+// DEMO_PASSWORD (default "demo1234"). Listens on 127.0.0.1 only.
+import { startInspectionServer } from './inspectionServer.mjs';
+import { DEMO_INSPECTOR } from './seed.mjs';
+
+const port = Number(process.env.PORT || 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be an integer from 0 to 65535, got "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+const server = await startInspectionServer({
+  port,
+  user: process.env.DEMO_USER || DEMO_INSPECTOR.username,
+  password: process.env.DEMO_PASSWORD || DEMO_INSPECTOR.password,
+  log: (line) => console.log(line),
+});
+
+console.log(`Inspection server base address: ${server.url}`);
+console.log(`Sign in as "${process.env.DEMO_USER || DEMO_INSPECTOR.username}" (password from DEMO_PASSWORD or the default).`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,37 @@
+import { IonFooter, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { documentTextOutline, settingsOutline } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { log } from '../platform';
+import { MainList } from './MainList';
+import { SettingsPage } from './Settings';
+
+let initLogged = false;
+
+export function MainView(): ReactElement {
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  if (!initLogged) {
+    initLogged = true;
+    log('init: call loadData');
+  }
+  const _onTabTapped = (i: number) => setSelectedIndex(i);
+  // The task list unmounts while Settings is shown, so it reads the file
+  // afresh and starts with an empty filter each time its tab is shown.
+  const page = _selectedIndex === 0 ? <MainList /> : _selectedIndex === 1 ? <SettingsPage /> : null;
+  return (
+    <div className="main-view">
+      <div className="main-body">{page}</div>
+      <IonFooter>
+        <IonTabBar selectedTab={_selectedIndex === 0 ? 'list' : 'settings'}>
+          <IonTabButton tab="list" onClick={() => _onTabTapped(0)}>
+            <IonIcon icon={documentTextOutline} />
+            <IonLabel>Daftar Inspeksi</IonLabel>
+          </IonTabButton>
+          <IonTabButton tab="settings" onClick={() => _onTabTapped(1)}>
+            <IonIcon icon={settingsOutline} />
+            <IonLabel>Settings</IonLabel>
+          </IonTabButton>
+        </IonTabBar>
+      </IonFooter>
+    </div>
+  );
+}

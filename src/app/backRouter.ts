@@ -1,0 +1,70 @@
+/**
+ * One route for every back action (Android back, browser back, title-bar
+ * arrow): the top layer (a pushed page or an open dialog) gets it. Each layer
+ * holds one browser history entry, so the browser's back button lands here
+ * instead of leaving the app.
+ */
+interface Layer {
+  id: number;
+  onBack: () => void;
+}
+
+const layers: Layer[] = [];
+let seq = 0;
+let ignorePops = 0;
+let installed = false;
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('popstate', () => {
+    if (ignorePops > 0) {
+      ignorePops--;
+      return;
+    }
+    const top = layers[layers.length - 1];
+    if (!top) return;
+    // keep the entry while the layer decides whether it closes
+    history.pushState({ layer: top.id }, '');
+    top.onBack();
+  });
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(100, () => {
+      backAction();
+    });
+  });
+}
+
+export interface LayerHandle {
+  remove(): void;
+  setOnBack(fn: () => void): void;
+}
+
+export function pushLayer(onBack: () => void): LayerHandle {
+  install();
+  const layer: Layer = { id: ++seq, onBack };
+  layers.push(layer);
+  history.pushState({ layer: layer.id }, '');
+  return {
+    setOnBack(fn) {
+      layer.onBack = fn;
+    },
+    remove() {
+      const i = layers.indexOf(layer);
+      if (i < 0) return;
+      layers.splice(i, 1);
+      if ((history.state as { layer?: number } | null)?.layer === layer.id) {
+        ignorePops++;
+        history.back();
+      }
+    },
+  };
+}
+
+/** Gives the back action to the top layer; false when there is none. */
+export function backAction(): boolean {
+  const top = layers[layers.length - 1];
+  if (!top) return false;
+  top.onBack();
+  return true;
+}

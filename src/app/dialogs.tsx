@@ -1,0 +1,115 @@
+import { IonAlert } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { pushLayer } from './backRouter';
+
+export interface DialogButton {
+  text: string;
+  role?: 'cancel' | 'confirm';
+  color?: string;
+}
+
+export interface DialogOptions {
+  header: string;
+  message: string;
+  buttons: DialogButton[];
+  /** A tap outside closes it (as its cancel). */
+  backdropDismiss: boolean;
+  /** Multi-line text fields shown in the dialog. */
+  inputs?: { name: string; placeholder: string; value: string }[];
+}
+
+export interface DialogResult {
+  /** The pressed button's index, or null when closed otherwise. */
+  button: number | null;
+  values: Record<string, string>;
+}
+
+interface Open extends DialogOptions {
+  id: number;
+  resolve: (r: DialogResult) => void;
+}
+
+let show: ((d: Open | null) => void) | null = null;
+let queue: Open[] = [];
+let seq = 0;
+
+/**
+ * Shows a modal alert; resolves with the pressed button's index, or null when
+ * it was closed otherwise (tap outside, back action).
+ */
+export async function showDialog(o: DialogOptions): Promise<number | null> {
+  return (await showInputDialog(o)).button;
+}
+
+export function showInputDialog(o: DialogOptions): Promise<DialogResult> {
+  return new Promise((resolve) => {
+    queue.push({ ...o, id: ++seq, resolve });
+    if (queue.length === 1) show?.(queue[0]);
+  });
+}
+
+export function alertOk(header: string, message: string): Promise<number | null> {
+  return showDialog({ header, message, buttons: [{ text: 'OK' }], backdropDismiss: true });
+}
+
+export function DialogHost(): ReactElement | null {
+  const [open, setOpen] = useState<Open | null>(null);
+  useEffect(() => {
+    show = setOpen;
+    if (queue.length > 0) setOpen(queue[0]);
+    return () => {
+      show = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!open) return;
+    // the back action closes any dialog as its cancel; Ionic alone would
+    // ignore it on a dialog that a tap outside cannot close
+    const layer = pushLayer(() => finish(null));
+    let done = false;
+    function finish(result: number | null, values: Record<string, string> = {}) {
+      if (done) return;
+      done = true;
+      layer.remove();
+      queue = queue.filter((q) => q.id !== open!.id);
+      open!.resolve({ button: result, values });
+      setOpen(queue[0] ?? null);
+    }
+    finishers.set(open.id, finish);
+    return () => {
+      if (!done) layer.remove();
+      finishers.delete(open.id);
+    };
+  }, [open]);
+
+  if (!open) return null;
+  const id = open.id;
+  return (
+    <IonAlert
+      key={open.id}
+      isOpen
+      header={open.header}
+      message={open.message}
+      backdropDismiss={open.backdropDismiss}
+      buttons={open.buttons.map((b, i) => ({
+        text: b.text,
+        role: b.role,
+        cssClass: b.color ? `alert-button-${b.color}` : undefined,
+        handler: (values?: Record<string, string>) => {
+          finishers.get(id)?.(i, values ?? {});
+        },
+      }))}
+      inputs={open.inputs?.map((f) => ({
+        name: f.name,
+        type: 'textarea' as const,
+        placeholder: f.placeholder,
+        value: f.value,
+        attributes: { autoGrow: true },
+      }))}
+      onDidDismiss={() => finishers.get(id)?.(null)}
+    />
+  );
+}
+
+const finishers = new Map<number, (r: number | null, values?: Record<string, string>) => void>();

@@ -1,0 +1,46 @@
+import { WorkList } from '../model';
+import { credentials, documents, errorText, log, preferences } from '../platform';
+import { alertOk } from './dialogs';
+import type { MainListState } from './MainList';
+import { replyText, sendToServer } from './requestFrame';
+import { inWorkListQueue, readWorkList, workListPath, writeWorkList } from './workListFile';
+
+export async function _upload(s: MainListState, idOrderList: number): Promise<void> {
+  let message = '';
+  s.publish(null);
+  try {
+    const path = `${await documents.path()}/1_${idOrderList}.json`;
+    const size = await documents.size(path);
+    log(`loading ${path}, ${size ?? -1} bytes`);
+    const body = await documents.readText(path);
+    const token = (await credentials.get('token')) ?? '';
+    const base = (await preferences.getString('url')) ?? '';
+    const apiPath = `/api/upload_inspection/${idOrderList}/`;
+    log(`POST ${base}${apiPath}`);
+    const res = await sendToServer({ method: 'POST', base, path: apiPath, token, body });
+    if (res.status === 200) {
+      for (const e of s._allWorkEntries) if (e.idOrderList === idOrderList) e.synced = true;
+      const listPath = await workListPath();
+      // Mark the task in the file as the queue finds it, so a change made
+      // meanwhile is kept; the screen's list stands in when it is unreadable.
+      inWorkListQueue(async () => {
+        let list: WorkList;
+        try {
+          list = await readWorkList(listPath);
+          for (const e of list.workEntries) if (e.idOrderList === idOrderList) e.synced = true;
+        } catch {
+          list = new WorkList(s._allWorkEntries);
+        }
+        await writeWorkList(listPath, list);
+      }).catch((e) => log(errorText(e)));
+      log(`${listPath} saved`);
+    } else {
+      message = `Server returned code ${res.status}\n${replyText(res)}`;
+    }
+  } catch (e) {
+    log(errorText(e));
+    message = errorText(e);
+  }
+  s.publish(s._workEntries);
+  if (message !== '' && s.mounted()) await alertOk('Failed to Send Data', message);
+}

@@ -1,0 +1,59 @@
+import type { ReactElement } from 'react';
+import type { FormState } from './formState';
+import type { LayoutItem, PageLayout } from './layout';
+import { CollapsiblePanel } from './Panel';
+import { PhotoField } from './PhotoField';
+
+/**
+ * A text field bound to one entry by position: it starts from the entry's
+ * value and writes every change straight back; it never redraws the page.
+ */
+function BoundField(props: { formState: FormState; label: string; entry: number }): ReactElement {
+  const { formState, entry } = props;
+  const e = formState._dataBundle.keyvalueEntries[entry];
+  return (
+    <div className="field-row">
+      <label className="field-label">
+        {props.label}
+        <input
+          className="outlined-field"
+          data-entry={entry}
+          defaultValue={e?.value ?? ''}
+          disabled={!e}
+          onInput={(ev) => {
+            const target = formState._dataBundle.keyvalueEntries[entry];
+            if (target) target.value = (ev.target as HTMLInputElement).value;
+          }}
+        />
+      </label>
+    </div>
+  );
+}
+
+function Item(props: { formState: FormState; item: LayoutItem }): ReactElement {
+  const { item, formState } = props;
+  if (item.kind === 'text') return <BoundField formState={formState} label={item.label} entry={item.entry} />;
+  if (item.kind === 'photo') {
+    return (
+      <div className="photo-row">
+        <div className="field-label">{item.label}</div>
+        <PhotoField formState={formState} index={item.entry} />
+      </div>
+    );
+  }
+  return <div className="sub-header">{item.text}</div>;
+}
+
+/** A general data or measurement page, drawn from its layout. */
+export function DataPage(props: { formState: FormState; layout: PageLayout }): ReactElement {
+  const { formState, layout } = props;
+  return (
+    <div className="form-page">
+      {layout.panels.map((p, pi) => (
+        <CollapsiblePanel key={pi} header={p.header}>
+          {() => p.items.map((it, i) => <Item key={i} formState={formState} item={it} />)}
+        </CollapsiblePanel>
+      ))}
+    </div>
+  );
+}

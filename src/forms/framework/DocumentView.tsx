@@ -1,0 +1,110 @@
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, createOutline, imageOutline, trashOutline } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { DocumentEntry, formatTimestamp } from '../../model';
+import { errorText, log, type ImageSource } from '../../platform';
+import { showInputDialog } from '../../app/dialogs';
+import { imageSrc, pickPhotoBase64 } from './requestImage';
+
+function DocumentImage(props: { data: string }): ReactElement {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <div className="photo-broken">?</div>;
+  return <img src={imageSrc(props.data)} alt="" loading="lazy" decoding="async" onError={() => setBroken(true)} />;
+}
+
+/** The "Dokumentasi" page over the form's own photo list, edited in place. */
+export function DocumentView(props: { documentEntries: DocumentEntry[] }): ReactElement {
+  const { documentEntries } = props;
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+
+  async function add(source: ImageSource) {
+    try {
+      const data = await pickPhotoBase64(source);
+      if (data === null) return;
+      documentEntries.push(new DocumentEntry('whatever.jpg', data, '', '', formatTimestamp(new Date())));
+      redraw();
+    } catch (e) {
+      log(errorText(e));
+    }
+  }
+  const _takePhotoImagePicker = () => add('camera');
+  const _pickPhoto = () => add('gallery');
+
+  async function _editDocument(i: number) {
+    const e = documentEntries[i];
+    if (!e) return;
+    const r = await showInputDialog({
+      header: 'Edit Dokumentasi',
+      message: '',
+      inputs: [
+        { name: 'result', placeholder: 'Data hasil', value: e.result },
+        { name: 'notes', placeholder: 'Keterangan', value: e.notes },
+      ],
+      buttons: [
+        { text: 'CANCEL', role: 'cancel', color: 'red' },
+        { text: 'OK', color: 'blue' },
+      ],
+      backdropDismiss: true,
+    });
+    if (r.button !== 1) return;
+    const target = documentEntries[i];
+    if (!target) return;
+    target.result = r.values.result ?? '';
+    target.notes = r.values.notes ?? '';
+    redraw();
+  }
+
+  return (
+    <div className="document-view">
+      <div className="document-list">
+        {documentEntries.length === 0 ? (
+          <div className="centered">No Entries</div>
+        ) : (
+          documentEntries.map((e, i) => (
+            <div className="document-card" key={i} data-doc={i}>
+              <div className="document-photo">
+                <DocumentImage data={e.data} />
+              </div>
+              <div className="document-text">
+                <div>{e.timestamp}</div>
+                <div className="small">{e.result === '' ? '- data hasil belum dimasukkan -' : e.result}</div>
+                <div className="small">{e.notes === '' ? '- belum ada keterangan -' : e.notes}</div>
+                <div className="document-actions">
+                  <button type="button" aria-label="edit" className="ok" onClick={() => void _editDocument(i)}>
+                    <IonIcon icon={createOutline} />
+                  </button>
+                  <button
+                    type="button"
+                    aria-label="delete"
+                    className="danger"
+                    onClick={() => {
+                      documentEntries.splice(i, 1);
+                      redraw();
+                    }}
+                  >
+                    <IonIcon icon={trashOutline} />
+                  </button>
+                </div>
+              </div>
+            </div>
+          ))
+        )}
+      </div>
+      <div className="document-buttons">
+        <div>
+          <button type="button" aria-label="Ambil Foto" onClick={() => void _takePhotoImagePicker()}>
+            <IonIcon icon={cameraOutline} />
+          </button>
+          <div className="small-label">Ambil Foto</div>
+        </div>
+        <div>
+          <button type="button" aria-label="Pilih Foto" onClick={() => void _pickPhoto()}>
+            <IonIcon icon={imageOutline} />
+          </button>
+          <div className="small-label">Pilih Foto</div>
+        </div>
+      </div>
+    </div>
+  );
+}

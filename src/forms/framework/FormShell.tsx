@@ -1,0 +1,105 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
+import { calculatorOutline, cameraOutline, checkboxOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { BackArrow, usePage } from '../../app/pageStack';
+import { ChecklistPage } from './ChecklistItem';
+import { DataPage } from './DataPage';
+import type { FormDefinition } from './definition';
+import { DocumentView } from './DocumentView';
+import { FormState } from './formState';
+
+const tabs = [
+  { label: 'Data Umum', icon: documentTextOutline },
+  { label: 'Checklist', icon: checkboxOutline },
+  { label: 'Perhitungan', icon: calculatorOutline },
+  { label: 'Dokumentasi', icon: cameraOutline },
+];
+
+/** The screen of one inspection form: four tabs over the task's bundle; back saves first. */
+export function FormShell(props: { definition: FormDefinition; filePrefix: number; idOrderList: number }): ReactElement {
+  const page = usePage();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<FormState | null>(null);
+  if (ref.current === null) {
+    ref.current = new FormState(props.definition, props.filePrefix, props.idOrderList, redraw);
+    ref.current.initForm();
+  }
+  const s = ref.current;
+
+  useEffect(() => {
+    let leaving = false;
+    page.onBack(() => {
+      // a second back while a save runs does not close a second screen
+      if (leaving) return;
+      leaving = true;
+      void s.saveData().then((ok) => {
+        leaving = false;
+        if (ok) page.close();
+      });
+    });
+    return () => {
+      s.disposed = true;
+    };
+  }, [page, s]);
+
+  const def = s.definition;
+  // Only the selected page is on the screen; each showing starts afresh from the entries.
+  const _children = [
+    () => <DataPage formState={s} layout={def.dataUmumLayout} />,
+    () => <ChecklistPage formState={s} layout={def.checklistLayout} />,
+    () => <DataPage formState={s} layout={def.perhitunganLayout} />,
+    () => <DocumentView key={s._documentView} documentEntries={s._documentEntries} />,
+  ];
+
+  return (
+    <div className="form-shell">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackArrow />
+          </IonButtons>
+          <IonTitle>{def.schemaId}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="save" onClick={() => void s.saveData()}>
+              <IonIcon slot="icon-only" icon={saveOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="form-body">
+        {s._loading ? (
+          <div className="centered">
+            <IonSpinner data-testid="busy" />
+          </div>
+        ) : (
+          <div key={`${s._selectedIndex}`} className="form-page-scroll">
+            {_children[s._selectedIndex]()}
+          </div>
+        )}
+      </div>
+      <IonTabBar selectedTab={String(s._selectedIndex)} className="form-tabs">
+        {tabs.map((t, i) => (
+          <IonTabButton key={t.label} tab={String(i)} onClick={() => s._onTabTapped(i)}>
+            <IonIcon icon={t.icon} />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  );
+}
+
+export interface FormClass {
+  (props: { filePrefix: number; idOrderList: number }): ReactElement;
+  definition: FormDefinition;
+}
+
+/** A form class from its definition: the screen, built from (filePrefix, idOrderList). */
+export function makeForm(definition: FormDefinition): FormClass {
+  const Form = (p: { filePrefix: number; idOrderList: number }) => (
+    <FormShell definition={definition} filePrefix={p.filePrefix} idOrderList={p.idOrderList} />
+  );
+  Object.defineProperty(Form, 'name', { value: definition.schemaId });
+  (Form as FormClass).definition = definition;
+  return Form as FormClass;
+}

@@ -1,0 +1,17 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+
+/** A collapsible panel: starts closed; its body is only made while open. */
+export function CollapsiblePanel(props: { header: string; children: () => ReactNode }): ReactElement {
+  const [open, setOpen] = useState(false);
+  return (
+    <section className={open ? 'panel open' : 'panel'}>
+      <button type="button" className="panel-header" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span>{props.header}</span>
+        <span className="panel-chevron" aria-hidden>
+          {open ? '▴' : '▾'}
+        </span>
+      </button>
+      {open ? <div className="panel-body">{props.children()}</div> : null}
+    </section>
+  );
+}

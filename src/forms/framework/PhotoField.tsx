@@ -1,0 +1,77 @@
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, imageOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ImageSource } from '../../platform';
+import { errorText, log } from '../../platform';
+import type { FormState } from './formState';
+import { imageSrc, pickPhotoBase64 } from './requestImage';
+
+/** One photo held as Base64 text in a "PHOTO-SINGLE" entry. */
+export function PhotoField(props: { formState: FormState; index: number }): ReactElement {
+  const { formState, index } = props;
+  const [, setVersion] = useState(0);
+  const [broken, setBroken] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const redraw = () => {
+    if (alive.current) setVersion((v) => v + 1);
+  };
+
+  async function pick(source: ImageSource) {
+    try {
+      const data = await pickPhotoBase64(source);
+      if (data === null) return;
+      // the entry is written even when the page has left the screen meanwhile
+      const entry = formState._dataBundle.keyvalueEntries[index];
+      if (!entry) throw new Error(`no entry ${index}`);
+      entry.value = data;
+      setBroken(false);
+      redraw();
+    } catch (e) {
+      log(errorText(e));
+    }
+  }
+
+  const entry = formState._dataBundle.keyvalueEntries[index];
+  const value = entry?.value ?? '';
+  return (
+    <div className="photo-field" data-entry={index}>
+      {value === '' ? (
+        <div className="photo-empty">
+          <button type="button" aria-label="camera" onClick={() => void pick('camera')}>
+            <IonIcon icon={cameraOutline} />
+          </button>
+          <button type="button" aria-label="gallery" onClick={() => void pick('gallery')}>
+            <IonIcon icon={imageOutline} />
+          </button>
+        </div>
+      ) : (
+        <div className="photo-full">
+          {broken ? (
+            <div className="photo-broken">?</div>
+          ) : (
+            <img src={imageSrc(value)} alt="" onError={() => setBroken(true)} />
+          )}
+          <button
+            type="button"
+            aria-label="delete photo"
+            className="danger"
+            onClick={() => {
+              const e = formState._dataBundle.keyvalueEntries[index];
+              if (e) e.value = '';
+              setBroken(false);
+              redraw();
+            }}
+          >
+            <IonIcon icon={trashOutline} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { encodeBase64, imagePicker, type ImageSource } from '../../platform';
+
+/** Asks the picker for one photo, at most 640 by 640; null when the user cancelled. */
+export function requestImage(source: ImageSource): Promise<string | null> {
+  return imagePicker.pick(source, { maxWidth: 640, maxHeight: 640, preferRearCamera: true, requestFullMetadata: true });
+}
+
+/** Picks a photo and gives the Base64 text of its file's bytes, or null when cancelled. */
+export async function pickPhotoBase64(source: ImageSource): Promise<string | null> {
+  const path = await requestImage(source);
+  if (path === null) return null;
+  return encodeBase64(await imagePicker.readBytes(path));
+}
+
+/** A data URL for Base64 image bytes; the type is only a hint, the browser sniffs the bytes. */
+export function imageSrc(base64: string): string {
+  const type = base64.startsWith('iVBOR') ? 'image/png' : base64.startsWith('R0lGOD') ? 'image/gif' : 'image/jpeg';
+  return `data:${type};base64,${base64}`;
+}

@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { checkFormDefinition } from '../../../test/formChecks';
+import { layoutItems, type PageLayout } from '../framework/layout';
+import { definition } from './index';
+
+const kv = definition.defaultKeyValueEntries();
+const textEntries = (page: PageLayout) =>
+  layoutItems(page).filter((it) => it.kind === 'text').map((it) => (it as { entry: number }).entry);
+const photoEntries = (page: PageLayout) =>
+  layoutItems(page).filter((it) => it.kind === 'photo').map((it) => (it as { entry: number }).entry);
+
+describe('PetirV3 definition', () => {
+  it('passes the checks shared by all forms', () => {
+    expect(definition.schemaId).toBe('PetirV3');
+    checkFormDefinition(definition);
+  });
+
+  it('hands out independent default lists', () => {
+    const a = definition.defaultKeyValueEntries();
+    const r = definition.defaultChecklistEntries();
+    a[2].value = '';
+    r[0].notes = '';
+    expect(definition.defaultKeyValueEntries()[2].value).toBe('Instalasi Penyalur Petir');
+    expect(definition.defaultChecklistEntries()[0].notes).toBe('Konvensional');
+  });
+});
+
+describe('PetirV3 default checklist', () => {
+  const expected: [string, string][] = [
+    ['Jenis Penerima', 'Konvensional'],
+    ['Merek', ''],
+    ['Tahun Pembuatan', ''],
+    ['Jarak Radius Proteksi', ''],
+    ['Tinggi Air Terminal', ''],
+    ['Jumlah Penerima', ''],
+    ['Sistem Pemasangan', ''],
+    ['Jarak Antar Penerima', ''],
+    ['Pabrik Pembuat', ''],
+    ['Konstruksi Tiang Penerima', ''],
+    ['Jumlah DC (Down Conductor)', ''],
+    ['Jarak ttk pencabangan', ''],
+    ['Diameter Penghantar', ''],
+    ['Luas penampang', ''],
+    ['Jarak antara penghantar penurunan', ''],
+    ['Luas bangunan (P X L)', ''],
+    ['Jenis Conductor', 'Copper Rod'],
+    ['Jenis elektroda bumi', ''],
+    ['Diameter', ''],
+    ['Kedalaman', ''],
+    ['Luas Penampang', ''],
+    ['Jumlah Elektroda Pembumian', ''],
+    ['Jarak antara elektroda', ''],
+  ];
+
+  it('holds the 23 rows with their titles and notes, in order', () => {
+    expect(definition.defaultChecklistEntries().map((r) => [r.title, r.notes])).toEqual(expected);
+  });
+
+  it('shows one panel with the three groups under their sub-headers', () => {
+    const { panels } = definition.checklistLayout;
+    expect(panels.map((p) => p.header)).toEqual(['INSTALASI 1']);
+    // Collapse each sub-header and the rows after it into [sub-header, first row, last row].
+    const groups: [string, number, number][] = [];
+    for (const it of panels[0].items) {
+      if (it.kind === 'label') groups.push([it.text, -1, -1]);
+      else {
+        const g = groups[groups.length - 1];
+        if (g[1] < 0) g[1] = it.index;
+        g[2] = it.index;
+      }
+    }
+    expect(groups).toEqual([
+      ['A. PENERIMA', 0, 9],
+      ['B. PENGHANTAR PENURUNAN', 10, 16],
+      ['C. PEMBUMIAN / GROUNDING', 17, 22],
+    ]);
+    expect(panels[0].items).toHaveLength(26);
+  });
+});
+
+describe('PetirV3 default key-value entries', () => {
+  const T = 'TEXT';
+  const P = 'PHOTO-SINGLE';
+  const general: [string, string][] = [
+    ['Nomor Laporan', ''],
+    ['Peralatan', 'Instalasi Penyalur Petir'],
+    ['Merk / Tipe', ''],
+    ['Jenis', 'Konvensional'],
+    ['Pabrik Pembuat / Negara', ''],
+    ['Jumlah Penerima', ''],
+    ['Tahanan Pembumian (Grounding)', ''],
+    ['Tahun Pemasangan', ''],
+    ['Tanggal Pengujian', ''],
+    ['Area Perlindungan', ''],
+    ['Pengurus / Penanggung Jawab', ''],
+    ['Perusahaan Pemasang', ''],
+    ['Provinsi', ''],
+    ['Kota', ''],
+    ['Lokasi', ''],
+    ['Jenis Pengujian', ''],
+    ['Tinggi Bangunan (m)', ''],
+    ['Jenis SPP/Type', ''],
+    ['Tinggi SPP (Tiang Penerima)', ''],
+    ['Jumlah Spit (Air Terminal)', ''],
+    ['Kabel Penghantar/Grounding', ''],
+    ['Jenis Penghantar (Down Conductor)', ''],
+    ['Elektroda Petahan (Ground Rod)', ''],
+    ['Jumlah Ground Rod', ''],
+    ['Jumlah Bak Control', ''],
+    ['No. Pengesahan Pemakaian', ''],
+    ['Tahanan Pentahanan Maksimal', ''],
+    ['Bak Control', ''],
+  ];
+  const block: [string, string, string][] = [
+    ['Pengukuran 1', '', P],
+    ['Pengukuran 2', '', P],
+    ['Pengukuran 3', '', P],
+    ['Down Conductor', '', P],
+    ['Merk', 'KYORITSU', T],
+    ['Jenis', 'DIGITAL EARTH TESTER', T],
+    ['Type', 'KEW 4105 A', T],
+    ['Pengukuran 1', '', T],
+    ['Pengukuran 2', '', T],
+    ['Pengukuran 3', '', T],
+    ['Luas Penampang', '', T],
+  ];
+  const tail: [string, string, string][] = [
+    ['Gambar Peta', '', P],
+    ...[
+      'Panjang Air Terminal (A)',
+      'Tinggi Tiang Penerima (TT)',
+      'Tinggi Bangunan (TB)',
+      'Panjang Bangunan (P)',
+      'Lebar Bangunan (L)',
+      'Keterangan (A)',
+      'Keterangan (TT)',
+      'Keterangan (TB)',
+      'Keterangan (P)',
+      'Keterangan (L)',
+      'Catatan',
+      '1', '2', '3', '4', '5', '6', '7', '8',
+    ].map((t): [string, string, string] => [t, '', T]),
+  ];
+  const triple = (i: number) => [kv[i].title, kv[i].value, kv[i].type];
+
+  it('counts 159 entries: 117 text and 42 photos', () => {
+    expect(kv).toHaveLength(159);
+    expect(kv.filter((e) => e.type === T)).toHaveLength(117);
+    expect(kv.filter((e) => e.type === P)).toHaveLength(42);
+  });
+
+  it('starts with the cover photo and the 28 general data texts', () => {
+    expect(kv.slice(0, 29).map((_, i) => triple(i))).toEqual([
+      ['Foto Cover', '', P],
+      ...general.map(([t, v]) => [t, v, T]),
+    ]);
+  });
+
+  it.each(Array.from({ length: 10 }, (_, b) => [b + 1, 29 + 11 * b]))(
+    'earthing block %i starts at entry %i with the 11 block entries',
+    (_b, first) => {
+      expect(Array.from({ length: 11 }, (_, o) => triple(first + o))).toEqual(block);
+    },
+  );
+
+  it('ends with the map photo, dimensions, note and conclusion points 139-158', () => {
+    expect(kv.slice(139).map((_, o) => triple(139 + o))).toEqual(tail);
+  });
+});
+
+describe('PetirV3 data pages', () => {
+  const { dataUmumLayout: du, perhitunganLayout: ph } = definition;
+
+  it.each([
+    ['Data Umum', du, 2, 28, 1],
+    ['Perhitungan', ph, 12, 89, 41],
+  ] as const)('%s has %i panels, %i text fields, %i photo fields and no sub-headers', (_n, page, panels, texts, photos) => {
+    expect(page.panels).toHaveLength(panels);
+    expect(textEntries(page)).toHaveLength(texts);
+    expect(photoEntries(page)).toHaveLength(photos);
+    expect(layoutItems(page).filter((it) => it.kind === 'label')).toEqual([]);
+  });
+
+  const letters = 'ABCDEFGHIJ';
+  const panelBounds: [PageLayout, string, number, string, number, string][] = [
+    [du, 'DATA LAPORAN', 0, 'Foto Cover', 16, 'Jenis Pengujian'],
+    [du, 'DATA TEKNIK', 17, 'Tinggi Bangunan (m)', 28, 'Bak Control'],
+    ...Array.from({ length: 10 }, (_, b): [PageLayout, string, number, string, number, string] => [
+      ph,
+      `${letters[b]}. PENGUKURAN PEMBUMIAN ${b + 1}`,
+      29 + 11 * b,
+      'Pengukuran 1',
+      39 + 11 * b,
+      'Luas Penampang',
+    ]),
+    [ph, 'PENGUKURAN DIMENSI', 139, 'Gambar Peta', 150, 'Catatan'],
+    [ph, 'Poin-poin Kesimpulan', 151, '1', 158, '8'],
+  ];
+
+  it('lists the panels of both pages in order', () => {
+    expect([...du.panels, ...ph.panels].map((p) => p.header)).toEqual(panelBounds.map((r) => r[1]));
+  });
+
+  it.each(panelBounds.map((r) => r.slice(1) as [string, number, string, number, string]))(
+    'panel "%s" runs from entry %i (%s) to entry %i (%s)',
+    (header, first, firstLabel, last, lastLabel) => {
+      const p = [...du.panels, ...ph.panels].find((x) => x.header === header)!;
+      const items = p.items as { label: string; entry: number }[];
+      expect([items[0].entry, items[0].label]).toEqual([first, firstLabel]);
+      expect([items[items.length - 1].entry, items[items.length - 1].label]).toEqual([last, lastLabel]);
+      expect(items).toHaveLength(last - first + 1);
+    },
+  );
+
+  it('puts the cover photo first and binds general data controller k to entry k', () => {
+    expect(layoutItems(du)[0]).toEqual({ kind: 'photo', label: 'Foto Cover', entry: 0 });
+    expect(textEntries(du)).toEqual(Array.from({ length: 28 }, (_, i) => i + 1));
+  });
+
+  it.each([
+    [1, 33],
+    [4, 36],
+    [7, 39],
+    [8, 44],
+    [70, 138],
+    [71, 140],
+    [81, 150],
+    [89, 158],
+  ])('binds measurement controller %i to entry %i', (controller, entry) => {
+    expect(textEntries(ph)[controller - 1]).toBe(entry);
+  });
+
+  it('shows measurement photos exactly on the block photos and the map', () => {
+    const expected = [
+      ...Array.from({ length: 10 }, (_, b) => [0, 1, 2, 3].map((o) => 29 + 11 * b + o)).flat(),
+      139,
+    ];
+    expect(photoEntries(ph)).toEqual(expected);
+  });
+
+  it('keeps same-titled fields apart by position', () => {
+    const items = layoutItems(ph) as { kind: string; label: string; entry: number }[];
+    expect(items.filter((it) => it.label === 'Pengukuran 1' && it.entry < 40)).toEqual([
+      { kind: 'photo', label: 'Pengukuran 1', entry: 29 },
+      { kind: 'text', label: 'Pengukuran 1', entry: 36 },
+    ]);
+    expect([kv[4].value, kv[34].value]).toEqual(['Konvensional', 'DIGITAL EARTH TESTER']);
+    expect([kv[17].title, kv[142].title]).toEqual(['Tinggi Bangunan (m)', 'Tinggi Bangunan (TB)']);
+  });
+});

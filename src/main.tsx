@@ -1,0 +1,19 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme.css';
+import { MyApp } from './app/MyApp';
+import { enumerateCameras } from './app/Settings';
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await enumerateCameras();
+  document.title = 'Morvantelo Inspector';
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

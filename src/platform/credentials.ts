@@ -1,0 +1,70 @@
+/**
+ * Protected credential store for the bearer token. In the browser the value
+ * is encrypted with an AES-GCM key that cannot be exported, kept in
+ * IndexedDB; only the ciphertext reaches storage.
+ */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const DB = 'secure-store';
+const KEYS = 'keys';
+const VALUES = 'values';
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+function db(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      const open = indexedDB.open(DB, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEYS);
+        open.result.createObjectStore(VALUES);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => {
+        dbPromise = null;
+        reject(open.error);
+      };
+    });
+  }
+  return dbPromise;
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await db()).transaction(name, mode).objectStore(name);
+}
+
+async function masterKey(): Promise<CryptoKey> {
+  const existing = (await req((await store(KEYS, 'readonly')).get('master'))) as CryptoKey | undefined;
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await req((await store(KEYS, 'readwrite')).put(key, 'master'));
+  return key;
+}
+
+export const credentials: CredentialStore = {
+  async get(key) {
+    const rec = (await req((await store(VALUES, 'readonly')).get(key))) as { iv: Uint8Array; ct: ArrayBuffer } | undefined;
+    if (!rec) return null;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, await masterKey(), rec.ct);
+    return new TextDecoder().decode(plain);
+  },
+  async set(key, value) {
+    const k = await masterKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
+    await req((await store(VALUES, 'readwrite')).put({ iv, ct }, key));
+  },
+  async remove(key) {
+    await req((await store(VALUES, 'readwrite')).delete(key));
+  },
+};

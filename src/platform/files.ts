@@ -1,0 +1,80 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/** The subset of the Capacitor filesystem plugin that the documents directory uses. */
+export interface FsPlugin {
+  getUri(o: { path: string; directory: Directory }): Promise<{ uri: string }>;
+  readFile(o: { path: string; directory: Directory; encoding: Encoding }): Promise<{ data: string | Blob }>;
+  writeFile(o: { path: string; directory: Directory; data: string; encoding: Encoding }): Promise<unknown>;
+  deleteFile(o: { path: string; directory: Directory }): Promise<void>;
+  stat(o: { path: string; directory: Directory }): Promise<{ size: number; type: string }>;
+  rename(o: { from: string; to: string; directory: Directory; toDirectory: Directory }): Promise<void>;
+}
+
+/**
+ * The app's private documents directory. Paths are full paths: the directory
+ * path (from `path()`), "/" and the file name.
+ */
+export interface DocumentsDirectory {
+  path(): Promise<string>;
+  readText(path: string): Promise<string>;
+  /** Replaces the whole file; a failed write leaves the old content. */
+  writeText(path: string, text: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Size in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** Moves a file to another name in the directory, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export function createDocumentsDirectory(fs: FsPlugin = Filesystem as unknown as FsPlugin): DocumentsDirectory {
+  const directory = Directory.Data;
+  let root: string | null = null;
+
+  async function path(): Promise<string> {
+    if (root === null) {
+      const { uri } = await fs.getUri({ path: '', directory });
+      root = uri.replace(/\/+$/, '');
+    }
+    return root;
+  }
+
+  async function relative(full: string): Promise<string> {
+    const dir = await path();
+    if (!full.startsWith(dir + '/')) throw new Error(`path outside the documents directory: ${full}`);
+    const name = full.slice(dir.length + 1);
+    if (name === '' || name.split('/').some((p) => p === '..' || p === '.')) throw new Error(`bad file name: ${full}`);
+    return name;
+  }
+
+  return {
+    path,
+    async readText(full) {
+      const { data } = await fs.readFile({ path: await relative(full), directory, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    },
+    async writeText(full, text) {
+      const name = await relative(full);
+      // Write beside the file, then rename over it, so a crash or a full
+      // disk never leaves the file half-written.
+      const tmp = `${name}.tmp`;
+      await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8 });
+      await fs.rename({ from: tmp, to: name, directory, toDirectory: directory });
+    },
+    async delete(full) {
+      await fs.deleteFile({ path: await relative(full), directory });
+    },
+    async rename(from, to) {
+      await fs.rename({ from: await relative(from), to: await relative(to), directory, toDirectory: directory });
+    },
+    async size(full) {
+      try {
+        const s = await fs.stat({ path: await relative(full), directory });
+        return s.type === 'file' ? s.size : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+export const documents: DocumentsDirectory = createDocumentsDirectory();

@@ -1,0 +1,80 @@
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  preferRearCamera: boolean;
+  requestFullMetadata: boolean;
+}
+
+/**
+ * The image picker. `pick` gives the path of the picked image file, or null
+ * when the user cancelled; `readBytes` reads that file whole.
+ */
+export interface ImagePicker {
+  pick(source: ImageSource, options: PickOptions): Promise<string | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+const picked = new Map<string, Blob>();
+let counter = 0;
+
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = (f: File | null) => {
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Scales an image larger than the box to fit it; a smaller one keeps its bytes. */
+async function fitWithin(file: Blob, maxW: number, maxH: number): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file; // not decodable here: keep the file as it is
+  }
+  const { width, height } = bitmap;
+  if (width <= maxW && height <= maxH) {
+    bitmap.close();
+    return file;
+  }
+  const scale = Math.min(maxW / width, maxH / height);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg';
+  return await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('image could not be scaled'))), type),
+  );
+}
+
+export const imagePicker: ImagePicker = {
+  async pick(source, options) {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    const blob = await fitWithin(file, options.maxWidth, options.maxHeight);
+    const path = `picked-image://${++counter}/${file.name}`;
+    picked.set(path, blob);
+    return path;
+  },
+  async readBytes(path) {
+    const blob = picked.get(path);
+    if (!blob) throw new Error(`no such file: ${path}`);
+    picked.delete(path);
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+};
