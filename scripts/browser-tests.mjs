@@ -1,0 +1,19 @@
+// Builds the app and runs the browser tests in a real Chromium found on this
+// machine; never downloads a browser.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const run = (cmd, args, extra = {}) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extra } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-test'], { VITE_MAKER_SITE: 'http://127.0.0.1:9' });
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
