@@ -27,7 +27,11 @@ export default defineConfig({
       },
     }),
   ],
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // builds and test output in the tree must not reload open dev pages
+    watch: { ignored: ['**/dist*/**', '**/test-results/**', '**/shots/**', '**/playwright-report/**'] },
+  },
   preview: { host: '127.0.0.1' },
   build: { chunkSizeWarningLimit: 4000 },
 });

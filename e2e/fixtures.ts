@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
 
 export const APP = 'http://127.0.0.1:4173/';
@@ -9,15 +9,15 @@ type Server = Awaited<ReturnType<typeof startInspectionServer>>;
 
 export const test = base.extend<{ server: Server; logs: string[] }>({
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+  server: async ({}, provide) => {
     const s = await startInspectionServer({ port: 0, user: 'inspector', password: 'demo1234' });
-    await use(s);
+    await provide(s);
     await s.close();
   },
-  logs: async ({ page }, use) => {
+  logs: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await use(lines);
+    await provide(lines);
   },
 });
 export { expect };
@@ -25,7 +25,7 @@ export { expect };
 /** Opens the app, signs in against the test server through the sign-in screen and returns to the list. */
 export async function signIn(page: Page, server: Server): Promise<void> {
   await page.goto(APP);
-  await page.getByRole('button', { name: 'sync' }).click();
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
   await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
   await page.getByText('Login Again').click();
   await expect(page.getByText('Logged out')).toBeVisible();
@@ -40,7 +40,7 @@ export async function signIn(page: Page, server: Server): Promise<void> {
 /** Signs in and synchronises, so the seeded tasks are listed. */
 export async function signInAndSync(page: Page, server: Server): Promise<void> {
   await signIn(page, server);
-  await page.getByRole('button', { name: 'sync' }).click();
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
   await expect(page.locator('.task-card').first()).toBeVisible();
 }
 
@@ -49,3 +49,171 @@ export const PNG_PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** The app's documents directory as the web filesystem names it. */
+export const DOCS = '/DATA';
+
+/** Opens the web filesystem's database as the plugin does, so calling first never breaks it. */
+function openDisc(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc', 1);
+    open.onupgradeneeded = () => {
+      const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      store.createIndex('by_folder', 'folder');
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/** Places a text file in the app's documents directory, as the app's own write would leave it. */
+export async function putAppFile(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, text, docs, open }) => {
+      const db: IDBDatabase = await new Function(`return (${open})()`)();
+      const now = Date.now();
+      const tx = db.transaction('FileStorage', 'readwrite');
+      tx.objectStore('FileStorage').put({
+        path: `${docs}/${name}`,
+        folder: docs,
+        type: 'file',
+        size: text.length,
+        ctime: now,
+        mtime: now,
+        content: text,
+      });
+      await new Promise((res, rej) => {
+        tx.oncomplete = res;
+        tx.onerror = () => rej(tx.error);
+      });
+      db.close();
+    },
+    { name, text, docs: DOCS, open: openDisc.toString() },
+  );
+}
+
+/** The text of a file in the app's documents directory, or null when there is none. */
+export async function getAppFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ name, docs, open }) => {
+      const db: IDBDatabase = await new Function(`return (${open})()`)();
+      const r = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(`${docs}/${name}`);
+      const rec = await new Promise<{ content?: string } | undefined>((res, rej) => {
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      db.close();
+      return rec === undefined ? null : (rec.content ?? '');
+    },
+    { name, docs: DOCS, open: openDisc.toString() },
+  );
+}
+
+/** What the sign-in left on the device: the preferences and whether a token is held. */
+export async function storedSignIn(page: Page): Promise<{ url: string | null; userid: string | null; token: boolean }> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    let token = false;
+    if (names.includes('secure-store')) {
+      const open = indexedDB.open('secure-store');
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        open.onsuccess = () => res(open.result);
+        open.onerror = () => rej(open.error);
+      });
+      if (db.objectStoreNames.contains('values')) {
+        const r = db.transaction('values', 'readonly').objectStore('values').getKey('token');
+        token = (await new Promise((res) => (r.onsuccess = () => res(r.result)))) !== undefined;
+      }
+      db.close();
+    }
+    return {
+      url: localStorage.getItem('CapacitorStorage.url'),
+      userid: localStorage.getItem('CapacitorStorage.userid'),
+      token,
+    };
+  });
+}
+
+/** The bottom tab bar: "Daftar Inspeksi" (list) or "Settings". */
+export async function openTab(page: Page, tab: 'list' | 'settings'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+}
+
+/** The card of one task. */
+export function card(page: Page, idOrderList: number) {
+  return page.locator(`.task-card[data-task="${idOrderList}"]`);
+}
+
+// ---- form screens ----
+
+/** Taps a task's card and waits until its form has loaded. */
+export async function openForm(page: Page, idOrderList: number): Promise<void> {
+  await card(page, idOrderList).click();
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+  await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+}
+
+/** A tab of the form screen: "Data Umum", "Checklist", "Perhitungan" or "Dokumentasi". */
+export function formTab(page: Page, label: string): Locator {
+  return page.locator('.form-tabs ion-tab-button', { hasText: label });
+}
+
+/** Taps a tab of the form screen and waits until its page is the one shown. */
+export async function showTab(page: Page, label: string): Promise<void> {
+  await formTab(page, label).click();
+  await expect(formTab(page, label)).toHaveClass(/\btab-selected\b/);
+}
+
+/** Opens the panel at this position of the shown page (panels start closed). */
+export async function openPanel(page: Page, index: number): Promise<void> {
+  const header = page.locator('.form-body .panel-header').nth(index);
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+}
+
+/** Clicks a control that opens the image picker and picks this file. */
+export async function pickImage(page: Page, trigger: Locator, buffer: Buffer = PNG_PIXEL): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles({ name: 'pixel.png', mimeType: 'image/png', buffer });
+}
+
+/** Waits until the form screen has closed and the list is shown again. */
+export async function expectListShown(page: Page): Promise<void> {
+  await expect(page.locator('.form-shell')).toHaveCount(0);
+  await expect(page.locator('.task-card').first()).toBeVisible();
+}
+
+/** The names of all files in the app's documents directory. */
+export async function appFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async ({ docs, open }) => {
+      const db: IDBDatabase = await new Function(`return (${open})()`)();
+      const r = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+      const keys = await new Promise<IDBValidKey[]>((res, rej) => {
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      db.close();
+      return keys.map(String).filter((k) => k.startsWith(`${docs}/`)).map((k) => k.slice(docs.length + 1));
+    },
+    { docs: DOCS, open: openDisc.toString() },
+  );
+}
+
+/** Removes a file from the app's documents directory. */
+export async function removeAppFile(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, docs, open }) => {
+      const db: IDBDatabase = await new Function(`return (${open})()`)();
+      const tx = db.transaction('FileStorage', 'readwrite');
+      tx.objectStore('FileStorage').delete(`${docs}/${name}`);
+      await new Promise((res, rej) => {
+        tx.oncomplete = res;
+        tx.onerror = () => rej(tx.error);
+      });
+      db.close();
+    },
+    { name, docs: DOCS, open: openDisc.toString() },
+  );
+}

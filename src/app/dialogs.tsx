@@ -100,7 +100,8 @@ export function DialogHost(): ReactElement | null {
           finishers.get(id)?.(i, values ?? {});
         },
       }))}
-      inputs={open.inputs?.map((f) => ({
+      // Ionic's alert reads the list even when there are no fields: never undefined
+      inputs={(open.inputs ?? []).map((f) => ({
         name: f.name,
         type: 'textarea' as const,
         placeholder: f.placeholder,

@@ -1,19 +1,29 @@
 import { http, type HttpResponse } from '../platform';
 
+const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const authorityPattern = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;
+
 /**
  * Appends the path to the base text unchanged and checks the result: it must
- * parse as an absolute http(s) address with a host. Parsed without a base, so
- * an empty or relative base can never send the token to the app's own origin.
+ * be an absolute http(s) address with a host. Parsed without a base, so an
+ * empty or relative base can never send the token to the app's own origin.
+ * The host is taken from the text as written: a browser URL parser reads
+ * "http://" + "/api/whoami/" as host "api" and would send the token there.
  */
 export function requestAddress(base: string, path: string): string {
   const text = base + path;
+  const scheme = schemePattern.exec(text)?.[1].toLowerCase();
+  if (scheme === undefined) throw new Error(`No host specified in URI ${text}`);
+  if (scheme !== 'http' && scheme !== 'https') throw new Error(`Unsupported scheme in URI ${text}`);
+  const authority = authorityPattern.exec(text)?.[1] ?? '';
+  const host = authority.replace(/^.*@/, '').replace(/:\d*$/, '');
+  if (host === '') throw new Error(`No host specified in URI ${text}`);
   let u: URL;
   try {
     u = new URL(text);
   } catch {
-    throw new Error(`No host specified in URI ${text}`);
+    throw new Error(`Invalid URI ${text}`);
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`Unsupported scheme in URI ${text}`);
   if (!u.hostname) throw new Error(`No host specified in URI ${text}`);
   return text;
 }

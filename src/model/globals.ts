@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { format, type Month } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 /** The form of WorkEntry.date; the Z is a literal letter, read as local time. */
@@ -12,13 +12,26 @@ export function formatTimestamp(d: Date): string {
   return format(d, timestampFormat, { locale: enUS });
 }
 
+const isoDatePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
 /**
- * The card's date line. Both patterns work in local time, so the calendar
- * date in the text is shown whatever the time zone. A text not in the
- * expected form is shown as received.
+ * The card's date line: the calendar date written in the text, whatever the
+ * time zone. Read from the fields rather than through a local Date, which
+ * shifts a time inside a DST gap (or a skipped midnight) to another hour or
+ * day. A text not in the expected form is shown as received.
  */
 export function displayDate(text: string): string {
-  const d = parse(text, isoDateFormat, new Date(0), { locale: enUS });
-  if (!isValid(d) || format(d, isoDateFormat) !== text) return text;
-  return format(d, dateOnlyFormat, { locale: enUS });
+  const m = isoDatePattern.exec(text);
+  if (!m) return text;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const valid =
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour < 24 && minute < 60 && second < 60;
+  if (!valid) return text;
+  // dateOnlyFormat: day without leading zero, English month abbreviation, four-digit year
+  return `${day} ${enUS.localize.month((month - 1) as Month, { width: 'abbreviated' })} ${m[1]}`;
 }

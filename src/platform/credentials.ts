@@ -43,12 +43,32 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
   return (await db()).transaction(name, mode).objectStore(name);
 }
 
-async function masterKey(): Promise<CryptoKey> {
+async function loadOrCreateKey(): Promise<CryptoKey> {
   const existing = (await req((await store(KEYS, 'readonly')).get('master'))) as CryptoKey | undefined;
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await req((await store(KEYS, 'readwrite')).put(key, 'master'));
-  return key;
+  try {
+    // add, not put: another tab that made its key first keeps it
+    await req((await store(KEYS, 'readwrite')).add(key, 'master'));
+    return key;
+  } catch (e) {
+    const other = (await req((await store(KEYS, 'readonly')).get('master'))) as CryptoKey | undefined;
+    if (other) return other;
+    throw e;
+  }
+}
+
+// One key per run: two first uses at once must not each make a key, or the
+// value sealed with the losing key can never be opened again.
+let keyPromise: Promise<CryptoKey> | null = null;
+function masterKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = loadOrCreateKey().catch((e: unknown) => {
+      keyPromise = null;
+      throw e;
+    });
+  }
+  return keyPromise;
 }
 
 export const credentials: CredentialStore = {

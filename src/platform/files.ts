@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /** The subset of the Capacitor filesystem plugin that the documents directory uses. */
@@ -26,7 +27,14 @@ export interface DocumentsDirectory {
   rename(from: string, to: string): Promise<void>;
 }
 
-export function createDocumentsDirectory(fs: FsPlugin = Filesystem as unknown as FsPlugin): DocumentsDirectory {
+/**
+ * `statCountsBytes`: whether the plugin's stat size is in bytes. The web
+ * implementation reports the stored string's length instead.
+ */
+export function createDocumentsDirectory(
+  fs: FsPlugin = Filesystem as unknown as FsPlugin,
+  statCountsBytes: boolean = Capacitor.getPlatform() !== 'web',
+): DocumentsDirectory {
   const directory = Directory.Data;
   let root: string | null = null;
 
@@ -46,19 +54,36 @@ export function createDocumentsDirectory(fs: FsPlugin = Filesystem as unknown as
     return name;
   }
 
+  // Writes of one file run one after another: two at once would share the
+  // temporary file, so one could rename the other's text or find it gone.
+  const writing = new Map<string, Promise<void>>();
+  function queued(name: string, job: () => Promise<void>): Promise<void> {
+    const run = (writing.get(name) ?? Promise.resolve()).then(job, job);
+    const tail = run.catch(() => undefined);
+    writing.set(name, tail);
+    void tail.then(() => {
+      if (writing.get(name) === tail) writing.delete(name);
+    });
+    return run;
+  }
+
+  async function readText(full: string): Promise<string> {
+    const { data } = await fs.readFile({ path: await relative(full), directory, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
   return {
     path,
-    async readText(full) {
-      const { data } = await fs.readFile({ path: await relative(full), directory, encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : await data.text();
-    },
+    readText,
     async writeText(full, text) {
       const name = await relative(full);
       // Write beside the file, then rename over it, so a crash or a full
       // disk never leaves the file half-written.
       const tmp = `${name}.tmp`;
-      await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8 });
-      await fs.rename({ from: tmp, to: name, directory, toDirectory: directory });
+      await queued(name, async () => {
+        await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8 });
+        await fs.rename({ from: tmp, to: name, directory, toDirectory: directory });
+      });
     },
     async delete(full) {
       await fs.deleteFile({ path: await relative(full), directory });
@@ -69,7 +94,8 @@ export function createDocumentsDirectory(fs: FsPlugin = Filesystem as unknown as
     async size(full) {
       try {
         const s = await fs.stat({ path: await relative(full), directory });
-        return s.type === 'file' ? s.size : null;
+        if (s.type !== 'file') return null;
+        return statCountsBytes ? s.size : new TextEncoder().encode(await readText(full)).length;
       } catch {
         return null;
       }

@@ -6,10 +6,16 @@ import { errorText, log, type ImageSource } from '../../platform';
 import { showInputDialog } from '../../app/dialogs';
 import { imageSrc, pickPhotoBase64 } from './requestImage';
 
+/**
+ * A card's photo, or a placeholder when its data is no image. The failure is
+ * remembered with the data it was for: cards are keyed by position, so after
+ * a removal the next photo takes this place and must be tried afresh.
+ */
 function DocumentImage(props: { data: string }): ReactElement {
-  const [broken, setBroken] = useState(false);
-  if (broken) return <div className="photo-broken">?</div>;
-  return <img src={imageSrc(props.data)} alt="" loading="lazy" decoding="async" onError={() => setBroken(true)} />;
+  const [brokenData, setBrokenData] = useState<string | null>(null);
+  if (brokenData === props.data) return <div className="photo-broken">?</div>;
+  const data = props.data;
+  return <img src={imageSrc(data)} alt="" loading="lazy" decoding="async" onError={() => setBrokenData(data)} />;
 }
 
 /** The "Dokumentasi" page over the form's own photo list, edited in place. */

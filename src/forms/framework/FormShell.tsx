@@ -72,14 +72,20 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
             <IonSpinner data-testid="busy" />
           </div>
         ) : (
-          <div key={`${s._selectedIndex}`} className="form-page-scroll">
+          // the photo page scrolls its own list and keeps its buttons at the bottom: it gets the full height
+          <div
+            key={`${s._selectedIndex}`}
+            className="form-page-scroll"
+            style={s._selectedIndex === 3 ? { height: '100%' } : undefined}
+          >
             {_children[s._selectedIndex]()}
           </div>
         )}
       </div>
-      <IonTabBar selectedTab={String(s._selectedIndex)} className="form-tabs">
+      {/* Outside a router outlet IonTabBar drops its selectedTab, so each button is told itself. */}
+      <IonTabBar className="form-tabs">
         {tabs.map((t, i) => (
-          <IonTabButton key={t.label} tab={String(i)} onClick={() => s._onTabTapped(i)}>
+          <IonTabButton key={t.label} tab={String(i)} selected={i === s._selectedIndex} onClick={() => s._onTabTapped(i)}>
             <IonIcon icon={t.icon} />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>

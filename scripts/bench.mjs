@@ -1,0 +1,331 @@
+// Times one inspection form in headless Chromium with the CPU slowed 4x, each
+// step next to a bare-DOM (or bare-storage) baseline taken in the same page.
+// Usage: npm run bench [-- --form PetirV3] [--runs 7]
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { chromium } from 'playwright-core';
+import { preview, runnerImport } from 'vite';
+import { startInspectionServer } from '../server/inspectionServer.mjs';
+import { findChromium } from './chromium.mjs';
+
+const opt = (name, dflt) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i < 0 ? dflt : process.argv[i + 1];
+};
+const FORM = opt('form', 'PAADoubleGirder');
+const RUNS = Number(opt('runs', 7));
+const TASK_IDS = { PetirV3: 4101, PAADoubleGirder: 4102, PAASingleGirder: 4103, PAAOverheadCrane: 4104 };
+Object.assign(TASK_IDS, { PAAForkliftDiesel: 4105, PAAForkliftElektrik: 4106, ListrikV3: 4107, GensetV4: 4108 });
+const TABS = ['Data Umum', 'Checklist', 'Perhitungan'];
+const PHOTOS = 20;
+
+const cleanup = [];
+const shutdown = async () => {
+  while (cleanup.length) await cleanup.pop()().catch(() => {});
+};
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => void shutdown().then(() => process.exit(130)));
+setTimeout(() => void shutdown().then(() => (console.error('bench: gave up after 20 minutes'), process.exit(1))), 20 * 60e3).unref();
+
+/** Runs in the page before the app: timers, end conditions, baselines, and a React commit counter. */
+function inPage() {
+  window.__commits = 0;
+  // Stands in for the React devtools hook, only to count commits (redraws).
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), inject: () => 1, checkDCE() {},
+    onCommitFiberRoot: () => void window.__commits++, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+  };
+  const frames2 = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  // Resolves once done() holds, checked on every DOM change and input event.
+  const until = (done) => new Promise((resolve) => {
+    const check = () => done() && (mo.disconnect(), removeEventListener('input', check, true), resolve());
+    const mo = new MutationObserver(check);
+    mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    addEventListener('input', check, true);
+    check();
+  });
+  const req = (r) => new Promise((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))));
+  const build = (p) => {
+    if (typeof p === 'string') return document.createTextNode(p);
+    const e = document.createElement(p.tag);
+    for (const [k, v] of p.attrs) e.setAttribute(k, v);
+    for (const k of p.kids) e.appendChild(build(k));
+    return e;
+  };
+  // A subtree as plain data; custom elements become spans.
+  const describe = (n) => n.nodeType === 3 ? n.data : {
+    tag: n.localName.includes('-') ? 'span' : n.localName,
+    attrs: [...n.attributes].map((a) => [a.name, a.value]).concat(n.checked ? [['checked', '']] : []),
+    kids: [...n.childNodes].filter((c) => c.nodeType === 1 || c.nodeType === 3).map(describe),
+  };
+  const B = (window.__bench = {
+    frames2,
+    done: {
+      // the form page is drawn: all its panel headers are there and nothing is busy
+      drawn: ([n, first]) => {
+        const hs = document.querySelectorAll('.pushed-page .form-page > .panel > .panel-header > span:first-child');
+        return hs.length === n && hs[0].textContent === first && !document.querySelector('.pushed-page [data-testid=busy]');
+      },
+      body: ([sel, n]) => document.querySelector(sel)?.childElementCount === n,
+      typed: (n) => document.activeElement.value.length === n,
+      saved: () => {
+        const busy = document.querySelector('.pushed-page [data-testid=busy]');
+        B.seen ||= !!busy;
+        return B.seen && !busy;
+      },
+    },
+    /** Times from the next `event` to two frames after done[kind](arg) first holds. */
+    arm(event, kind, arg, ms = 60e3) {
+      B.seen = false;
+      const run = new Promise((r) => addEventListener(event, () => r(performance.now()), { capture: true, once: true }))
+        .then(async (t0) => (await until(() => B.done[kind](arg)), await frames2(), performance.now() - t0));
+      const late = new Promise((_, reject) => setTimeout(() => reject(new Error(`no ${kind} within ${ms} ms`)), ms));
+      B.pending = Promise.race([run, late]);
+      B.pending.catch(() => {});
+    },
+    /** Bare-DOM render of a copy of `sel` inside empty copies of its ancestors, to two frames later. */
+    async bare(sel) {
+      const src = document.querySelector(sel);
+      const plan = describe(src);
+      let slot = Object.assign(document.createElement('div'), { className: 'pushed-page' });
+      const host = slot;
+      host.style.zIndex = '999';
+      const chain = [];
+      for (let a = src.parentElement; !a.classList.contains('pushed-page'); a = a.parentElement) chain.unshift(a);
+      for (const a of chain) slot = slot.appendChild(Object.assign(document.createElement('div'), { className: a.className }));
+      document.body.appendChild(host);
+      await frames2();
+      const t0 = performance.now();
+      slot.appendChild(build(plan));
+      await frames2();
+      host.remove();
+      return performance.now() - t0;
+    },
+    bareInput() {
+      const i = Object.assign(document.createElement('input'), { className: 'bench-bare' });
+      i.style.cssText = 'position:fixed;top:0;left:0;z-index:999';
+      document.body.appendChild(i).focus();
+    },
+    /** JSON.stringify of the saved bundle plus one IndexedDB put of the text, as the web filesystem stores files. */
+    async bareSave(path) {
+      const db = await req(indexedDB.open('Disc'));
+      const store = (mode) => db.transaction('FileStorage', mode).objectStore('FileStorage');
+      const bundle = JSON.parse((await req(store('readonly').get(path))).content);
+      await frames2();
+      const t0 = performance.now();
+      const content = JSON.stringify(bundle);
+      const entry = { path: `${path}.bench`, folder: '/DATA', type: 'file', size: content.length, ctime: 0, mtime: 0, content };
+      await req(store('readwrite').put(entry));
+      await frames2();
+      const t = performance.now() - t0;
+      await req(store('readwrite').delete(entry.path));
+      db.close();
+      return { t, size: content.length };
+    },
+    /** Random-noise JPEGs of 640x640 as Base64, about 100 kB of text each. */
+    photos(count) {
+      return Array.from({ length: count }, () => {
+        const c = Object.assign(document.createElement('canvas'), { width: 640, height: 640 });
+        const g = c.getContext('2d');
+        for (let y = 0; y < 640; y += 8) {
+          for (let x = 0; x < 640; x += 8) {
+            g.fillStyle = `rgb(${(Math.random() * 256) | 0},${(Math.random() * 256) | 0},${(Math.random() * 256) | 0})`;
+            g.fillRect(x, y, 8, 8);
+          }
+        }
+        return c.toDataURL('image/jpeg', 0.97).split(',')[1];
+      });
+    },
+  });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const freePort = () => new Promise((resolve, reject) => {
+  const s = createServer().once('error', reject);
+  s.listen(0, '127.0.0.1', () => {
+    const { port } = s.address();
+    s.close(() => resolve(port));
+  });
+});
+
+async function main() {
+  const taskId = TASK_IDS[FORM];
+  if (!taskId) throw new Error(`unknown form ${FORM}; one of ${Object.keys(TASK_IDS).join(', ')}`);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
+  const dir = readdirSync('src/forms').find((d) => {
+    try {
+      return readFileSync(`src/forms/${d}/index.ts`, 'utf8').includes(`schemaId: '${FORM}'`);
+    } catch {
+      return false;
+    }
+  });
+  const { module } = await runnerImport(`./src/forms/${dir}/index.ts`, { configFile: false, logLevel: 'error' });
+  const pages = ['dataUmumLayout', 'checklistLayout', 'perhitunganLayout'].map((k) => module.definition[k]);
+  let big = { page: 0, index: 0, panel: pages[0].panels[0] };
+  pages.forEach((pg, page) => pg.panels.forEach((panel, index) => {
+    if (panel.items.length > big.panel.items.length) big = { page, index, panel };
+  }));
+
+  const server = await startInspectionServer({ port: 0, user: 'inspector', password: 'demo1234' });
+  cleanup.push(() => server.close());
+  const env = { ...process.env, VITE_MAKER_SITE: `http://127.0.0.1:${server.port}` };
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-bench'], { stdio: 'inherit', env, timeout: 300e3 });
+  if (built.status !== 0) throw new Error('vite build failed');
+  const served = await preview({ logLevel: 'warn', build: { outDir: 'dist-bench' }, preview: { port: await freePort(), strictPort: true } });
+  cleanup.push(() => served.close());
+
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  cleanup.push(() => browser.close());
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: 'block' });
+  context.setDefaultTimeout(30e3);
+  await context.addInitScript(inPage);
+  const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const inP = (fn, arg) => page.evaluate(fn, arg);
+  const settle = () => inP(() => new Promise((r) => requestIdleCallback(() => window.__bench.frames2().then(r), { timeout: 3000 })));
+  // Arms the in-page timer, taps or types, and reads the time.
+  const timed = async (event, kind, arg, act) => {
+    await settle();
+    await inP(([e, k, a]) => window.__bench.arm(e, k, a), [event, kind, arg]);
+    await act();
+    return inP(() => window.__bench.pending);
+  };
+  const waitFor = (kind, arg) => page.waitForFunction(([k, a]) => window.__bench.done[k](a), [kind, arg], { timeout: 30e3 });
+  const rows = [];
+  const series = async (name, target, n, app, base, after) => {
+    const t = [[], []];
+    for (let r = 0; r < n; r++) {
+      t[0].push(await app(r));
+      t[1].push(await base(r));
+      await after?.();
+    }
+    rows.push({ name, app: median(t[0]), base: median(t[1]), target, n });
+  };
+
+  // Sign in through the sign-in screen, then sync.
+  await page.goto(served.resolvedUrls.local[0]);
+  await page.getByRole('button', { name: 'sync' }).click();
+  await page.getByText('Unable to Connect to Server').waitFor();
+  await page.getByText('Login Again').click();
+  await page.getByText('Logged out').waitFor();
+  for (const [i, text] of [server.url, 'inspector', 'demo1234'].entries()) await page.locator('ion-input input').nth(i).fill(text);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Login Successful').waitFor();
+  await page.getByText('Continue').click();
+  await page.getByRole('button', { name: 'sync' }).click();
+  const card = page.locator(`.task-card[data-task="${taskId}"]`);
+  await card.waitFor();
+
+  const headers = (i) => [pages[i].panels.length, pages[i].panels[0].header];
+  const tab = (name) => page.locator('ion-tab-button', { hasText: name });
+  const back = async () => {
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await page.locator('.pushed-page').waitFor({ state: 'detached' });
+    await card.waitFor();
+  };
+  const goTab = async (i) => (await tab(TABS[i]).click(), await waitFor('drawn', headers(i)));
+  const barePage = () => inP(() => window.__bench.bare('.pushed-page .form-page'));
+
+  await throttle(4);
+  await card.click(); // warm-up, not timed
+  await waitFor('drawn', headers(0));
+  await back();
+  await series(`open form (${headers(0)[0]} panel headers)`, 2, RUNS, () => timed('click', 'drawn', headers(0), () => card.click()), barePage, back);
+  await card.click();
+  await waitFor('drawn', headers(0));
+  for (const i of [1, 2]) {
+    await series(`tab to ${TABS[i]} (${headers(i)[0]} panel headers)`, 2, RUNS, () => timed('click', 'drawn', headers(i), () => tab(TABS[i]).click()), barePage, () => goTab(0));
+  }
+
+  if (big.page !== 0) await goTab(big.page);
+  const body = `.pushed-page .form-page > .panel:nth-child(${big.index + 1}) > .panel-body`;
+  const header = page.locator('.pushed-page .form-page > .panel').nth(big.index).locator('.panel-header');
+  const closePanel = async () => (await header.click(), await page.locator(body).waitFor({ state: 'detached' }));
+  await series(`open panel "${big.panel.header}" (${big.panel.items.length} items)`, 2, RUNS,
+    () => timed('click', 'body', [body, big.panel.items.length], () => header.click()),
+    () => inP((sel) => window.__bench.bare(sel), body), closePanel);
+
+  await header.click();
+  const field = page.locator(`${body} :is(input.outlined-field, textarea)`).first();
+  await field.click();
+  const keyTimes = { app: [], bare: [] };
+  const press = async (r) => {
+    const n = (await inP(() => document.activeElement.value.length)) + 1;
+    return timed('keydown', 'typed', n, () => page.keyboard.press(String.fromCharCode(97 + (r % 26))));
+  };
+  for (let r = 0; r < RUNS * 2; r++) keyTimes.app.push(await press(r));
+  await inP(() => window.__bench.bareInput());
+  for (let r = 0; r < RUNS * 2; r++) keyTimes.bare.push(await press(r));
+  await inP(() => document.querySelector('.bench-bare').remove());
+  rows.push({ name: `key press in "${big.panel.header}"`, app: median(keyTimes.app), base: median(keyTimes.bare), target: 2, n: RUNS * 2 });
+
+  // Does typing redraw anything? Count React commits and DOM changes under the page.
+  await field.click();
+  await inP(() => {
+    const B = window.__bench;
+    // React's input handling touches the typed-in field itself (an input's name, a textarea's text): that is its own change.
+    B.changes = { own: new Set(), elsewhere: [] };
+    B.mo = new MutationObserver((rs) => rs.forEach((m) => m.target === document.activeElement
+      ? B.changes.own.add(m.type === 'attributes' ? `${m.attributeName} attribute` : 'default text')
+      : B.changes.elsewhere.push(`${m.type} ${m.target.nodeName.toLowerCase()}`)));
+    B.mo.observe(document.querySelector('.pushed-page'), { subtree: true, childList: true, attributes: true, characterData: true });
+    B.commits0 = window.__commits;
+  });
+  const probe = 'redraw probe';
+  await page.keyboard.type(probe, { delay: 30 });
+  const redraw = await inP(async () => {
+    const B = window.__bench;
+    await B.frames2();
+    B.mo.disconnect();
+    return { own: [...B.changes.own], elsewhere: B.changes.elsewhere, commits: window.__commits - B.commits0, value: document.activeElement.value };
+  });
+
+  // Save with photos, added unthrottled through the file chooser.
+  await throttle(1);
+  await tab('Dokumentasi').click();
+  const shots = await inP((n) => window.__bench.photos(n), PHOTOS);
+  for (const [i, b64] of shots.entries()) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Pilih Foto' }).click()]);
+    await chooser.setFiles({ name: `noise-${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') });
+    await page.locator(`.document-card[data-doc="${i}"]`).waitFor();
+  }
+  await throttle(4);
+  let size = 0;
+  await series(`save with ${PHOTOS} photos`, 1.5, Math.max(3, Math.ceil(RUNS / 2)),
+    () => timed('click', 'saved', null, () => page.getByRole('button', { name: 'save', exact: true }).click()),
+    async () => {
+      const b = await inP((p) => window.__bench.bareSave(p), `/DATA/1_${taskId}.json`);
+      size = b.size;
+      return b.t;
+    });
+  rows.at(-1).name += ` (${(size / 1e6).toFixed(2)} MB bundle)`;
+
+  console.log(`\n${FORM} (task ${taskId}), CPU throttled 4x, median of n runs`);
+  const head = ['measure', 'n', 'app ms', 'baseline ms', 'ratio', 'target', 'result'];
+  const table = rows.map((r) => {
+    const ratio = r.app / r.base;
+    return [r.name, `${r.n}`, r.app.toFixed(1), r.base.toFixed(1), ratio.toFixed(2), `<= ${r.target}x`, ratio <= r.target ? 'pass' : 'FAIL'];
+  });
+  const w = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
+  for (const line of [head, ...table]) console.log(line.map((c, i) => (i ? c.padStart(w[i]) : c.padEnd(w[i]))).join('  '));
+  const clean = redraw.elsewhere.length === 0 && redraw.commits === 0 && redraw.value.endsWith(probe);
+  const elsewhere = [...new Set(redraw.elsewhere)].slice(0, 5).join(', ');
+  console.log(
+    `key press redraw check: ${probe.length} keys -> ${redraw.commits} React commits, ${redraw.elsewhere.length} DOM changes outside the field` +
+      `${elsewhere && ` (${elsewhere})`}${redraw.own.length ? `; on the field itself only its ${redraw.own.join(', ')}` : ''}` +
+      `: ${clean ? 'pass, no redraw' : 'FAIL'}`,
+  );
+  console.log(`photos: ${PHOTOS} noise JPEGs 640x640, ${(shots.join('').length / 1e6).toFixed(2)} MB of Base64`);
+  if (!clean || table.some((t) => t.at(-1) === 'FAIL')) process.exitCode = 1;
+}
+
+try {
+  await main();
+} catch (e) {
+  console.error(`bench: ${e instanceof Error ? e.message : e}`);
+  process.exitCode = 1;
+} finally {
+  await shutdown();
+}

@@ -1,0 +1,416 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChecklistEntry, DataBundle, DocumentEntry, KeyValueEntry, WorkEntry, WorkList, toJsonText } from '../../model';
+import { checklistRow, photoEntry, textEntry, type FormDefinition } from './definition';
+import { FormState } from './formState';
+
+/** An in-memory documents directory whose reads can be held and whose writes take a turn. */
+const fs = vi.hoisted(() => {
+  const files = new Map<string, string>();
+  const lines: string[] = [];
+  /** Paths whose next read waits until released. */
+  const held = new Map<string, Promise<void>>();
+  /** Paths whose reads fail although the file is there. */
+  const failingReads = new Set<string>();
+  const writing = new Map<string, number>();
+  let maxConcurrentWrites = 0;
+  const turn = () => new Promise<void>((r) => setTimeout(r, 1));
+  return {
+    files,
+    lines,
+    held,
+    failingReads,
+    writing,
+    maxConcurrent: () => maxConcurrentWrites,
+    reset() {
+      files.clear();
+      lines.length = 0;
+      held.clear();
+      failingReads.clear();
+      writing.clear();
+      maxConcurrentWrites = 0;
+    },
+    hold(path: string): () => void {
+      let release!: () => void;
+      held.set(path, new Promise<void>((r) => (release = r)));
+      return () => {
+        held.delete(path);
+        release();
+      };
+    },
+    documents: {
+      async path() {
+        return '/DATA';
+      },
+      async readText(path: string) {
+        await held.get(path);
+        if (failingReads.has(path)) throw new Error(`read error: ${path}`);
+        const t = files.get(path);
+        if (t === undefined) throw new Error('File does not exist.');
+        return t;
+      },
+      async writeText(path: string, text: string) {
+        const n = (writing.get(path) ?? 0) + 1;
+        writing.set(path, n);
+        maxConcurrentWrites = Math.max(maxConcurrentWrites, n);
+        await turn();
+        files.set(path, text);
+        writing.set(path, n - 1);
+      },
+      async delete(path: string) {
+        if (!files.delete(path)) throw new Error('File does not exist.');
+      },
+      async size(path: string) {
+        return files.has(path) ? files.get(path)!.length : null;
+      },
+      async rename(from: string, to: string) {
+        const t = files.get(from);
+        if (t === undefined) throw new Error('File does not exist.');
+        files.delete(from);
+        files.set(to, t);
+      },
+    },
+  };
+});
+
+vi.mock('../../platform', async () => {
+  const real = await vi.importActual<typeof import('../../platform/log')>('../../platform/log');
+  return { errorText: real.errorText, log: (line: string) => fs.lines.push(line), documents: fs.documents };
+});
+
+const BUNDLE = '/DATA/1_7.json';
+const LIST = '/DATA/work_entries.json';
+
+/** A small form: three checklist rows, four key-value entries. */
+const definition: FormDefinition = {
+  schemaId: 'TestForm',
+  defaultChecklistEntries: () => [
+    checklistRow('Row A', 'note A'),
+    checklistRow('Row B'),
+    checklistRow('Row C', 'note C'),
+  ],
+  defaultKeyValueEntries: () => [
+    photoEntry('Foto Cover'),
+    textEntry('One', 'default 1'),
+    textEntry('Two'),
+    textEntry('Three', 'd3'),
+  ],
+  checklistLayout: { panels: [] },
+  dataUmumLayout: { panels: [] },
+  perhitunganLayout: { panels: [] },
+};
+
+const task = (id: number, synced = true) =>
+  new WorkEntry(synced, 1, id, 19, 'PT A', 'Kota', 'Petir', '5', 'Ohm', 3, 15, 'Atap', '2024-03-05T08:00:00Z');
+
+function storedBundle(over: Partial<DataBundle> = {}): DataBundle {
+  return Object.assign(
+    new DataBundle(
+      'TestForm',
+      [new DocumentEntry('whatever.jpg', 'iVBOR', 'r', 'n', '05 Mar 2024 - 10:00')],
+      [
+        new ChecklistEntry('Row A', 1, 0, false, 'stored notes'),
+        new ChecklistEntry('Row B', 2, 1, true, ''),
+        new ChecklistEntry('Row C', 0, 0, true, ''),
+      ],
+      [
+        new KeyValueEntry('Foto Cover', '', 'PHOTO-SINGLE'),
+        new KeyValueEntry('One', 'stored 1', 'TEXT'),
+        new KeyValueEntry('Two', 'stored 2', 'TEXT'),
+        new KeyValueEntry('Three', 'stored 3', 'TEXT'),
+      ],
+      [],
+    ),
+    over,
+  );
+}
+
+/** Makes the form, runs its initialisation and waits until the initial load has ended. */
+async function openForm(): Promise<{ s: FormState; redraws: () => number }> {
+  let n = 0;
+  const s = new FormState(definition, 1, 7, () => n++);
+  s.initForm();
+  await vi.waitFor(() => expect(s._loading).toBe(false), { interval: 1 });
+  return { s, redraws: () => n };
+}
+
+const savedJson = () => JSON.parse(fs.files.get(BUNDLE)!);
+const listJson = () => JSON.parse(fs.files.get(LIST)!);
+
+beforeEach(() => {
+  fs.reset();
+  fs.files.set(LIST, toJsonText(new WorkList([task(7), task(8)])));
+});
+
+describe('loading the bundle file', () => {
+  it('shows the defaults, built before the load ends, when there is no file', async () => {
+    const s = new FormState(definition, 1, 7, () => {});
+    s.initForm();
+    // the load's continuation never runs before initForm has returned
+    expect(s._loading).toBe(true);
+    expect(s._dataBundle.keyvalueEntries[1].value).toBe('default 1');
+    await vi.waitFor(() => expect(s._loading).toBe(false), { interval: 1 });
+    expect(fs.lines).toEqual([`loading ${BUNDLE}`, 'File does not exist.']);
+    expect(s._dataBundle.schemaId).toBe('TestForm');
+    expect(s._dataBundle.checklistEntries.map((r) => r.notes)).toEqual(['note A', '', 'note C']);
+    expect(s._documentEntries).not.toBe(s._dataBundle.documentEntries);
+  });
+
+  it('installs a stored bundle whole, its photo list itself included', async () => {
+    fs.files.set(BUNDLE, toJsonText(storedBundle({ schemaId: 'OtherSchema' })));
+    const { s } = await openForm();
+    expect(fs.lines).toEqual([
+      `loading ${BUNDLE}`,
+      `decoding ${BUNDLE}`,
+      'documents len: 1',
+      'checklist len: 3',
+      'keyValue len: 4',
+      'keyValues len: 0',
+      'saved data loaded',
+    ]);
+    expect(s._dataBundle.schemaId).toBe('OtherSchema');
+    expect(s._dataBundle.keyvalueEntries[2].value).toBe('stored 2');
+    expect(s._documentEntries).toBe(s._dataBundle.documentEntries);
+    expect(s._documentView).toBe(1);
+  });
+
+  const unreadable: [string, () => void][] = [
+    ['text that is not JSON', () => fs.files.set(BUNDLE, '{"schema_id": "TestForm", ')],
+    ['a JSON array', () => fs.files.set(BUNDLE, '[]')],
+    ['JSON without "schema_id"', () => fs.files.set(BUNDLE, JSON.stringify({ ...storedBundle().toJson(), schema_id: undefined }))],
+    ['an empty file', () => fs.files.set(BUNDLE, '')],
+    [
+      'a file whose read fails',
+      () => {
+        fs.files.set(BUNDLE, 'unreadable bytes');
+        fs.failingReads.add(BUNDLE);
+      },
+    ],
+  ];
+
+  it.each(unreadable)('keeps %s aside under another name before the first save replaces it', async (_, place) => {
+    place();
+    const before = fs.files.get(BUNDLE);
+    const { s } = await openForm();
+    expect(s._dataBundle.keyvalueEntries[1].value).toBe('default 1');
+    // opening alone leaves the file untouched
+    expect(fs.files.get(BUNDLE)).toBe(before);
+    fs.failingReads.clear();
+
+    expect(await s.saveData()).toBe(true);
+    const aside = [...fs.files.keys()].filter((p) => p !== BUNDLE && p !== LIST);
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^\/DATA\/1_7\.json\.unreadable-\d+$/);
+    expect(fs.files.get(aside[0])).toBe(before);
+    expect(savedJson().keyvalue_entries[1].value).toBe('default 1');
+    const saying = fs.lines.filter((l) => l.includes(aside[0]));
+    expect(saying).toHaveLength(1);
+
+    // later saves replace the file as usual and keep nothing more aside
+    expect(await s.saveData()).toBe(true);
+    expect([...fs.files.keys()].filter((p) => p.includes('unreadable'))).toEqual(aside);
+  });
+
+  it('keeps nothing aside when there was no file', async () => {
+    const { s } = await openForm();
+    expect(await s.saveData()).toBe(true);
+    expect([...fs.files.keys()].sort()).toEqual([BUNDLE, LIST]);
+  });
+
+  it('completes a short stored bundle with the default tail and keeps a longer one as it is', async () => {
+    const short = storedBundle();
+    short.checklistEntries.length = 1;
+    short.keyvalueEntries.length = 2;
+    fs.files.set(BUNDLE, toJsonText(short));
+    const { s } = await openForm();
+    expect(s._dataBundle.checklistEntries.map((r) => [r.title, r.exists, r.notes])).toEqual([
+      ['Row A', 1, 'stored notes'],
+      ['Row B', 2, ''],
+      ['Row C', 2, 'note C'],
+    ]);
+    expect(s._dataBundle.keyvalueEntries.map((e) => e.value)).toEqual(['', 'stored 1', '', 'd3']);
+
+    const long = storedBundle();
+    long.keyvalueEntries.push(new KeyValueEntry('Extra', 'x', 'TEXT'));
+    long.checklistEntries.push(new ChecklistEntry('Extra', 2, 2, true, ''));
+    fs.files.set(BUNDLE, toJsonText(long));
+    const again = await openForm();
+    expect(again.s._dataBundle.keyvalueEntries).toHaveLength(5);
+    expect(again.s._dataBundle.checklistEntries).toHaveLength(4);
+  });
+
+  it('completes an empty stored checklist, so no row is left without its entry', async () => {
+    fs.files.set(BUNDLE, toJsonText(storedBundle({ checklistEntries: [], keyvalueEntries: [] })));
+    const { s } = await openForm();
+    expect(s._dataBundle.checklistEntries).toHaveLength(3);
+    expect(s._dataBundle.keyvalueEntries).toHaveLength(4);
+  });
+});
+
+describe('saving', () => {
+  it('prints its lines in order and marks every entry of the task unsynced', async () => {
+    fs.files.set(LIST, toJsonText(new WorkList([task(7), task(9), task(7), task(8, false)])));
+    const { s } = await openForm();
+    fs.lines.length = 0;
+    s._dataBundle.checklistEntries[0].notes = 'first notes';
+    s._dataBundle.keyvalueEntries[2].value = 'typed';
+    expect(await s.saveData()).toBe(true);
+    expect(fs.lines).toEqual([
+      'first notes',
+      'documents len: 0',
+      'checklist len: 3',
+      'keyvalue len: 4',
+      'keyvalues len: 0',
+      `${BUNDLE} saved`,
+      `loading ${LIST}`,
+      `decoding ${LIST}`,
+      'len: 4',
+    ]);
+    const saved = savedJson();
+    expect(saved.schema_id).toBe('TestForm');
+    expect(saved.keyvalue_entries[2]).toEqual({ title: 'Two', value: 'typed', type: 'TEXT' });
+    expect(listJson().work_entries.map((e: { id_order_list: number; synced: boolean }) => [e.id_order_list, e.synced])).toEqual([
+      [7, false],
+      [9, true],
+      [7, false],
+      [8, false],
+    ]);
+    expect(s._loading).toBe(false);
+  });
+
+  it('leaves out the notes line when the checklist is empty', async () => {
+    const { s } = await openForm();
+    s._dataBundle.checklistEntries = [];
+    fs.lines.length = 0;
+    expect(await s.saveData()).toBe(true);
+    expect(fs.lines[0]).toBe('documents len: 0');
+  });
+
+  it('writes the list back unchanged and succeeds when the task is not in it', async () => {
+    fs.files.set(LIST, toJsonText(new WorkList([task(8), task(9, false)])));
+    const before = fs.files.get(LIST);
+    const { s } = await openForm();
+    expect(await s.saveData()).toBe(true);
+    expect(fs.files.get(LIST)).toBe(before);
+  });
+
+  it.each([
+    ['missing', () => fs.files.delete(LIST)],
+    ['not JSON', () => fs.files.set(LIST, 'nope')],
+    ['without "work_entries"', () => fs.files.set(LIST, '{}')],
+  ])('fails when work_entries.json is %s, with the bundle file already written', async (_, spoil) => {
+    spoil();
+    const { s } = await openForm();
+    s._dataBundle.keyvalueEntries[1].value = 'kept';
+    expect(await s.saveData()).toBe(false);
+    expect(savedJson().keyvalue_entries[1].value).toBe('kept');
+    expect(s._loading).toBe(false);
+    // once the list is back, the next save succeeds
+    fs.files.set(LIST, toJsonText(new WorkList([task(7)])));
+    expect(await s.saveData()).toBe(true);
+    expect(listJson().work_entries[0].synced).toBe(false);
+  });
+
+  it('puts the photos of a form without a saved bundle into the bundle file', async () => {
+    const { s } = await openForm();
+    s._documentEntries.push(new DocumentEntry('whatever.jpg', 'AAAA', '', '', '05 Mar 2024 - 24:05'));
+    expect(await s.saveData()).toBe(true);
+    expect(savedJson().document_entries).toEqual([
+      { file_name: 'whatever.jpg', data: 'AAAA', result: '', notes: '', timestamp: '05 Mar 2024 - 24:05' },
+    ]);
+    expect(s._dataBundle.documentEntries).toBe(s._documentEntries);
+  });
+
+  it('shows the busy state while it writes', async () => {
+    const { s } = await openForm();
+    const release = fs.hold(LIST);
+    const done = s.saveData();
+    await vi.waitFor(() => expect(fs.files.has(BUNDLE)).toBe(true), { interval: 1 });
+    expect(s._loading).toBe(true);
+    release();
+    expect(await done).toBe(true);
+    expect(s._loading).toBe(false);
+  });
+});
+
+describe('saves and the initial load', () => {
+  it('a save requested before the load has ended waits for it and writes the stored bundle, not the defaults', async () => {
+    fs.files.set(BUNDLE, toJsonText(storedBundle()));
+    const release = fs.hold(BUNDLE);
+    const s = new FormState(definition, 1, 7, () => {});
+    s.initForm();
+    const saved = s.saveData();
+    await new Promise((r) => setTimeout(r, 20));
+    // nothing written, still busy
+    expect(JSON.parse(fs.files.get(BUNDLE)!).keyvalue_entries[1].value).toBe('stored 1');
+    expect(fs.files.get(LIST)).toContain('"synced":true');
+    expect(s._loading).toBe(true);
+    release();
+    expect(await saved).toBe(true);
+    expect(savedJson().keyvalue_entries.map((e: { value: string }) => e.value)).toEqual(['', 'stored 1', 'stored 2', 'stored 3']);
+    expect(savedJson().document_entries).toHaveLength(1);
+    expect(s._loading).toBe(false);
+  });
+
+  it('a save requested before a failing load keeps the unreadable file aside', async () => {
+    fs.files.set(BUNDLE, 'garbage');
+    const release = fs.hold(BUNDLE);
+    const s = new FormState(definition, 1, 7, () => {});
+    s.initForm();
+    const saved = s.saveData();
+    release();
+    expect(await saved).toBe(true);
+    expect([...fs.files.values()]).toContain('garbage');
+    expect(savedJson().schema_id).toBe('TestForm');
+  });
+
+  it('never runs two saves of one form at the same time; each takes the entries as they stand', async () => {
+    const { s } = await openForm();
+    const results: Promise<boolean>[] = [];
+    for (const v of ['a', 'b', 'c']) {
+      s._dataBundle.keyvalueEntries[1].value = v;
+      results.push(s.saveData());
+    }
+    expect(await Promise.all(results)).toEqual([true, true, true]);
+    expect(fs.maxConcurrent()).toBe(1);
+    expect(savedJson().keyvalue_entries[1].value).toBe('c');
+    expect(fs.lines.filter((l) => l === `${BUNDLE} saved`)).toHaveLength(3);
+  });
+
+  it('a failed save does not stop the next one', async () => {
+    const { s } = await openForm();
+    fs.files.delete(LIST);
+    const first = s.saveData();
+    const second = s.saveData();
+    expect(await first).toBe(false);
+    fs.files.set(LIST, toJsonText(new WorkList([task(7)])));
+    // the second, queued while the list was missing, runs after the first has ended
+    expect(await second).toBe(true);
+    expect(listJson().work_entries[0].synced).toBe(false);
+  });
+
+  it('a save whose screen has closed still writes both files but redraws nothing', async () => {
+    const { s, redraws } = await openForm();
+    const release = fs.hold(LIST);
+    const saved = s.saveData();
+    await vi.waitFor(() => expect(fs.files.has(BUNDLE)).toBe(true), { interval: 1 });
+    s.disposed = true;
+    const n = redraws();
+    release();
+    expect(await saved).toBe(true);
+    expect(listJson().work_entries[0].synced).toBe(false);
+    expect(redraws()).toBe(n);
+  });
+});
+
+describe('tabs', () => {
+  it('switching tabs redraws and neither saves nor changes the bundle', async () => {
+    const { s, redraws } = await openForm();
+    const before = toJsonText(s._dataBundle);
+    const n = redraws();
+    s._onTabTapped(3);
+    expect(s._selectedIndex).toBe(3);
+    expect(redraws()).toBe(n + 1);
+    expect(toJsonText(s._dataBundle)).toBe(before);
+    expect(fs.files.has(BUNDLE)).toBe(false);
+  });
+});

@@ -1,0 +1,151 @@
+import type { ChecklistEntry, KeyValueEntry } from '../../model';
+import { type FormDefinition, checklistRow, photoEntry, textEntry } from './definition';
+import {
+  type ChecklistLayout,
+  type Items,
+  type LayoutItem,
+  type PageLayout,
+  checklistPanel,
+  panel,
+  photo,
+  rows,
+  subHeader,
+  text,
+} from './layout';
+
+// A form describes each data page once, as panels of sub-headers and fields
+// with their defaults, and its checklist as sections of rows. The default lists
+// and the page layouts are all derived from that one description, so entry
+// positions, labels and defaults cannot drift apart.
+
+export interface PlanField {
+  kind: 'field';
+  title: string;
+  value: string;
+  type: string;
+}
+
+export interface PlanSub {
+  kind: 'sub';
+  text: string;
+}
+
+export type PlanItem = PlanField | PlanSub;
+
+export interface PanelPlan {
+  header: string;
+  items: readonly PlanItem[];
+}
+
+/** A data page: its panels in page order. */
+export type PagePlan = readonly PanelPlan[];
+
+export function field(title: string, value = '', type = 'TEXT'): PlanField {
+  return { kind: 'field', title, value, type };
+}
+
+export function texts(...titles: readonly string[]): PlanField[] {
+  return titles.map((t) => field(t));
+}
+
+export function photos(...titles: readonly string[]): PlanField[] {
+  return titles.map((t) => field(t, '', 'PHOTO-SINGLE'));
+}
+
+/** Text fields whose i-th default is `values[i]`; missing values are empty. */
+export function prefilled(titles: readonly string[], values: readonly string[]): PlanField[] {
+  return titles.map((t, i) => field(t, values[i] ?? ''));
+}
+
+export function sub(t: string): PlanSub {
+  return { kind: 'sub', text: t };
+}
+
+function flat<T>(groups: readonly Items<T>[]): T[] {
+  return (groups as unknown[]).flat(Infinity) as T[];
+}
+
+/** A sub-header and the fields under it. */
+export function block(header: string, ...fields: Items<PlanField>[]): PlanItem[] {
+  return [sub(header), ...flat(fields)];
+}
+
+/** One block per sub-header, each with the same fields. */
+export function blocks(headers: readonly string[], fields: readonly PlanField[]): PlanItem[] {
+  return headers.flatMap((h) => block(h, fields));
+}
+
+export function panelPlan(header: string, ...items: Items<PlanItem>[]): PanelPlan {
+  return { header, items: flat(items) };
+}
+
+/** "<prefix> 1" … "<prefix> n". */
+export function numbered(prefix: string, n: number): string[] {
+  return Array.from({ length: n }, (_, i) => `${prefix} ${i + 1}`);
+}
+
+/** A checklist row: its title alone (no default notes), or title and default notes. */
+export type ChecklistRowPlan = string | readonly [title: string, notes: string];
+
+/** A checklist panel: its header and its rows. */
+export type ChecklistSection = readonly [header: string, rows: readonly ChecklistRowPlan[]];
+
+export interface FormPlan {
+  checklist: readonly ChecklistSection[];
+  dataUmum: PagePlan;
+  perhitungan: PagePlan;
+}
+
+/** Everything of a form definition but its schema name. */
+export type BuiltForm = Omit<FormDefinition, 'schemaId'>;
+
+function fieldsOf(page: PagePlan): PlanField[] {
+  return page.flatMap((p) => p.items.filter((it): it is PlanField => it.kind === 'field'));
+}
+
+/** The page's panels with its fields bound to consecutive entries from `first` on. */
+function pageLayoutOf(page: PagePlan, first: number): PageLayout {
+  let next = first;
+  return {
+    panels: page.map((p) =>
+      panel(
+        p.header,
+        p.items.map((it): LayoutItem => {
+          if (it.kind === 'sub') return subHeader(it.text);
+          const entry = next++;
+          return it.type === 'PHOTO-SINGLE' ? photo(it.title, entry) : text(it.title, entry);
+        }),
+      ),
+    ),
+  };
+}
+
+/** One panel per section, its rows numbered on from the previous section. */
+function checklistLayoutOf(sections: readonly ChecklistSection[]): ChecklistLayout {
+  let next = 0;
+  return {
+    panels: sections.map(([header, sectionRows]) => {
+      const from = next;
+      next += sectionRows.length;
+      return checklistPanel(header, rows(from, next - 1));
+    }),
+  };
+}
+
+/**
+ * Default lists and layouts of a form. The measurement page's entries follow
+ * the general data page's in the one key-value list.
+ */
+export function buildForm(plan: FormPlan): BuiltForm {
+  const fields = [...fieldsOf(plan.dataUmum), ...fieldsOf(plan.perhitungan)];
+  const checklistRows = plan.checklist.flatMap(([, sectionRows]) => sectionRows);
+  return {
+    defaultChecklistEntries: (): ChecklistEntry[] =>
+      checklistRows.map((r) => (typeof r === 'string' ? checklistRow(r) : checklistRow(r[0], r[1]))),
+    defaultKeyValueEntries: (): KeyValueEntry[] =>
+      fields.map((f) => (f.type === 'PHOTO-SINGLE' ? photoEntry(f.title) : textEntry(f.title, f.value, f.type))),
+    checklistLayout: checklistLayoutOf(plan.checklist),
+    dataUmumLayout: pageLayoutOf(plan.dataUmum, 0),
+    perhitunganLayout: pageLayoutOf(plan.perhitungan, fieldsOf(plan.dataUmum).length),
+  };
+}
