@@ -22,11 +22,11 @@ export function MainView(): ReactElement {
       <div className="main-body">{page}</div>
       <IonFooter>
         <IonTabBar selectedTab={_selectedIndex === 0 ? 'list' : 'settings'}>
-          <IonTabButton tab="list" onClick={() => _onTabTapped(0)}>
+          <IonTabButton tab="list" selected={_selectedIndex === 0} onClick={() => _onTabTapped(0)}>
             <IonIcon icon={documentTextOutline} />
             <IonLabel>Daftar Inspeksi</IonLabel>
           </IonTabButton>
-          <IonTabButton tab="settings" onClick={() => _onTabTapped(1)}>
+          <IonTabButton tab="settings" selected={_selectedIndex === 1} onClick={() => _onTabTapped(1)}>
             <IonIcon icon={settingsOutline} />
             <IonLabel>Settings</IonLabel>
           </IonTabButton>
