@@ -17,6 +17,36 @@ export const PAAOverheadCrane = makeForm(paaOverheadCrane);
 export const PAASingleGirder = makeForm(paaSingleGirder);
 export const PAADoubleGirder = makeForm(paaDoubleGirder);
 
+// The pages and checklist rows of each form, by their class names.
+export const { DataUmum: DataUmumPetirV3, Perhitungan: PerhitunganPetirV3, ChecklistItem: PetirV3ChecklistItem } = PetirV3;
+export const { DataUmum: DataUmumGensetV4, Perhitungan: PerhitunganGensetV4, ChecklistItem: GensetV4ChecklistItem } = GensetV4;
+export const { DataUmum: DataUmumListrikV3, Perhitungan: PerhitunganListrikV3, ChecklistItem: ListrikV3ChecklistItem } = ListrikV3;
+export const {
+  DataUmum: DataUmumPAAForkliftDiesel,
+  Perhitungan: PerhitunganPAAForkliftDiesel,
+  ChecklistItem: PAAForkliftDieselChecklistItem,
+} = PAAForkliftDiesel;
+export const {
+  DataUmum: DataUmumPAAForkliftElektrik,
+  Perhitungan: PerhitunganPAAForkliftElektrik,
+  ChecklistItem: PAAForkliftElektrikChecklistItem,
+} = PAAForkliftElektrik;
+export const {
+  DataUmum: DataUmumPAAOverheadCrane,
+  Perhitungan: PerhitunganPAAOverheadCrane,
+  ChecklistItem: PAAOverheadCraneChecklistItem,
+} = PAAOverheadCrane;
+export const {
+  DataUmum: DataUmumPAASingleGirder,
+  Perhitungan: PerhitunganPAASingleGirder,
+  ChecklistItem: PAASingleGirderChecklistItem,
+} = PAASingleGirder;
+export const {
+  DataUmum: DataUmumPAADoubleGirder,
+  Perhitungan: PerhitunganPAADoubleGirder,
+  ChecklistItem: PAADoubleGirderChecklistItem,
+} = PAADoubleGirder;
+
 export const forms: Record<string, FormClass> = {
   PetirV3,
   GensetV4,

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTab
 import { calculatorOutline, cameraOutline, checkboxOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { BackArrow, usePage } from '../../app/pageStack';
-import { ChecklistPage } from './ChecklistItem';
+import { ChecklistItem, ChecklistPage } from './ChecklistItem';
 import { DataPage } from './DataPage';
 import type { FormDefinition } from './definition';
 import { DocumentView } from './DocumentView';
@@ -95,9 +95,20 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
   );
 }
 
+type FormPage = (props: { formState: FormState }) => ReactElement;
+
 export interface FormClass {
   (props: { filePrefix: number; idOrderList: number }): ReactElement;
   definition: FormDefinition;
+  /** The general data page, the measurement page and the checklist row of this form. */
+  DataUmum: FormPage;
+  Perhitungan: FormPage;
+  ChecklistItem: (props: { index: number; formState: FormState }) => ReactElement;
+}
+
+function named<T extends object>(fn: T, name: string): T {
+  Object.defineProperty(fn, 'name', { value: name });
+  return fn;
 }
 
 /** A form class from its definition: the screen, built from (filePrefix, idOrderList). */
@@ -105,7 +116,14 @@ export function makeForm(definition: FormDefinition): FormClass {
   const Form = (p: { filePrefix: number; idOrderList: number }) => (
     <FormShell definition={definition} filePrefix={p.filePrefix} idOrderList={p.idOrderList} />
   );
-  Object.defineProperty(Form, 'name', { value: definition.schemaId });
-  (Form as FormClass).definition = definition;
-  return Form as FormClass;
+  const id = definition.schemaId;
+  return Object.assign(named(Form, id), {
+    definition,
+    DataUmum: named((p: { formState: FormState }) => <DataPage formState={p.formState} layout={definition.dataUmumLayout} />, `DataUmum${id}`),
+    Perhitungan: named(
+      (p: { formState: FormState }) => <DataPage formState={p.formState} layout={definition.perhitunganLayout} />,
+      `Perhitungan${id}`,
+    ),
+    ChecklistItem: named((p: { index: number; formState: FormState }) => <ChecklistItem {...p} />, `${id}ChecklistItem`),
+  });
 }
