@@ -1,5 +1,6 @@
 import type { ChecklistEntry, KeyValueEntry } from '../../model';
 import { checklistRow, photoEntry, textEntry } from '../framework/definition';
+import { thermographyReports } from '../thermography/report';
 
 /** [title, notes] of the checklist rows, in bundle order. */
 const CHECKLIST: readonly (readonly [string, string])[] = [
@@ -121,7 +122,6 @@ const CHECKLIST: readonly (readonly [string, string])[] = [
 type Spec = readonly [title: string, value?: string, type?: string];
 
 const PHOTO = 'PHOTO-SINGLE';
-const BOOL = 'BOOL';
 
 const texts = (...titles: string[]): Spec[] => titles.map((t) => [t]);
 const photos = (...titles: string[]): Spec[] => titles.map((t) => [t, '', PHOTO]);
@@ -137,28 +137,7 @@ const instrument = (name: string, brand: string, type: string, serial: string): 
   ['Nomor Seri', serial],
 ];
 
-/** One infrared thermography report; the eight reports are identical. */
-const THERMOGRAPHY_BLOCK: readonly Spec[] = [
-  ...texts('Lokasi', 'Panel', 'Komponen'),
-  ['Suhu Ambient', '28 °C'],
-  ['Suhu Referensi', '60 °C'],
-  ...texts('Suhu Terukur', 'KENAIKAN SUHU'),
-  ['CLASS', '0'],
-  ['MONITOR', 'YA', BOOL],
-  ['PERBAIKI SAAT OVERHAUL TERDEKAT', '', BOOL],
-  ['JADWALKAN PERBAIKAN', '', BOOL],
-  ['SEGERA PERBAIKI', '', BOOL],
-  ['Komentar', 'Monitor secara periodik'],
-  ...texts('Penyebab', 'Tanggal Perbaikan'),
-  ['Perbaikan Berhasil / Belum', '', BOOL],
-  ...texts('Penyebab', 'Teknisi'),
-  ...photos('THERMOGRAM', 'VISUAL'),
-  ['Equipment Model', 'FLUKE TiS40 Thermal Imager'],
-  ['Temp. Range', '-20°C to 350°C'],
-];
-
 export const THERMOGRAPHY_FIRST = 134;
-export const THERMOGRAPHY_SIZE = THERMOGRAPHY_BLOCK.length;
 export const THERMOGRAPHY_COUNT = 8;
 
 const KEY_VALUES: readonly Spec[] = [
@@ -256,7 +235,7 @@ const KEY_VALUES: readonly Spec[] = [
   ...texts('A- Jenis Penghantar', 'B- Nilai Pembumian'),
   ...photos('Gambar Denah', 'Gambar'),
   // Infrared Thermography Report 1..8
-  ...Array.from({ length: THERMOGRAPHY_COUNT }, () => THERMOGRAPHY_BLOCK).flat(),
+  ...thermographyReports(THERMOGRAPHY_COUNT),
   // Poin-poin Kesimpulan
   ...texts('1', '2', '3', '4', '5', '6', '7', '8'),
 ];

@@ -1,5 +1,6 @@
-import { type ChecklistLayout, type PageLayout, checklistPanel, fieldRun, panel, rows, subHeader } from '../framework/layout';
-import { THERMOGRAPHY_COUNT, THERMOGRAPHY_FIRST, THERMOGRAPHY_SIZE, defaultKeyValueEntries } from './defaults';
+import { type ChecklistLayout, type PageLayout, checklistPanel, fieldRun, panel, rows } from '../framework/layout';
+import { thermographyPanel } from '../thermography/report';
+import { THERMOGRAPHY_COUNT, THERMOGRAPHY_FIRST, defaultKeyValueEntries } from './defaults';
 
 const D = defaultKeyValueEntries();
 
@@ -31,23 +32,6 @@ export const dataUmumLayout: PageLayout = {
   ],
 };
 
-/** Report n (1-based) over its block of entries; positions 18 and 19 are the photos. */
-function thermographyPanel(n: number) {
-  const e0 = THERMOGRAPHY_FIRST + THERMOGRAPHY_SIZE * (n - 1);
-  return panel(
-    `Infrared Thermography Report ${n}`,
-    fieldRun(D, e0, e0 + 7),
-    subHeader('Saran Prioritas'),
-    fieldRun(D, e0 + 8, e0 + 11),
-    subHeader(''),
-    fieldRun(D, e0 + 12, e0 + 13),
-    subHeader('KOLOM SUPERVISORY'),
-    fieldRun(D, e0 + 14, e0 + 19),
-    subHeader('Equipment'),
-    fieldRun(D, e0 + 20, e0 + 21),
-  );
-}
-
 export const perhitunganLayout: PageLayout = {
   panels: [
     panel('A. Komponen Yang Diuji', fieldRun(D, 42, 51)),
@@ -58,7 +42,7 @@ export const perhitunganLayout: PageLayout = {
     panel('Pengukuran Kebisingan', fieldRun(D, 106, 114)),
     panel('Pengukuran Getaran', fieldRun(D, 115, 125)),
     panel('Pengukuran Grounding PUIL 2011 maks 5Ohm', fieldRun(D, 126, 133)),
-    ...Array.from({ length: THERMOGRAPHY_COUNT }, (_, i) => thermographyPanel(i + 1)),
+    ...Array.from({ length: THERMOGRAPHY_COUNT }, (_, i) => thermographyPanel(D, THERMOGRAPHY_FIRST, i + 1)),
     panel('Poin-poin Kesimpulan', fieldRun(D, 310, 317)),
   ],
 };

@@ -1,5 +1,6 @@
 import { ChecklistEntry, KeyValueEntry } from '../../model';
 import { checklistRow, photoEntry, textEntry } from '../framework/definition';
+import { thermographyReports } from '../thermography/report';
 
 type Row = readonly [title: string, notes: string];
 /** [title, default value, type]; a missing value is empty, a missing type "TEXT". */
@@ -193,33 +194,7 @@ const PEMBUMIAN: readonly Kv[] = [
   ['Foto 2', '', PHOTO],
 ];
 
-/** One infrared thermography report; the page carries ten of them. */
-const THERMO: readonly Kv[] = [
-  ['Lokasi'],
-  ['Panel'],
-  ['Komponen'],
-  ['Suhu Ambient', '28 \u00b0C'],
-  ['Suhu Referensi', '60 \u00b0C'],
-  ['Suhu Terukur'],
-  ['KENAIKAN SUHU'],
-  ['CLASS', '0'],
-  ['MONITOR', 'YA', 'BOOL'],
-  ['PERBAIKI SAAT OVERHAUL TERDEKAT', '', 'BOOL'],
-  ['JADWALKAN PERBAIKAN', '', 'BOOL'],
-  ['SEGERA PERBAIKI', '', 'BOOL'],
-  ['Komentar', 'Monitor secara periodik'],
-  ['Penyebab'],
-  ['Tanggal Perbaikan'],
-  ['Perbaikan Berhasil / Belum', '', 'BOOL'],
-  ['Penyebab'],
-  ['Teknisi'],
-  ['THERMOGRAM', '', PHOTO],
-  ['VISUAL', '', PHOTO],
-  ['Equipment Model', 'FLUKE TiS40 Thermal Imager'],
-  ['Temp. Range', '-20\u00b0C to 350\u00b0C'],
-];
-
-const THERMO_REPORTS = 10;
+export const THERMO_REPORTS = 10;
 
 const SARAN_COUNT = 6;
 
@@ -232,7 +207,7 @@ function allRows(): Kv[] {
   const out: Kv[] = [...GENERAL];
   for (let n = 1; n <= VISUAL_PANELS; n++) out.push(...visualPanel(n));
   out.push(...ARUS, ...CAHAYA, ...PEMBUMIAN);
-  for (let k = 0; k < THERMO_REPORTS; k++) out.push(...THERMO);
+  out.push(...thermographyReports(THERMO_REPORTS));
   out.push(...CLOSING);
   return out;
 }

@@ -2,14 +2,14 @@ import {
   type ChecklistLayout,
   type ChecklistPanel,
   type PageLayout,
-  type Panel,
   checklistPanel,
   fieldRun,
   panel,
   rows,
   subHeader,
 } from '../framework/layout';
-import { defaultKeyValueEntries } from './defaults';
+import { thermographyPanel } from '../thermography/report';
+import { THERMO_REPORTS, defaultKeyValueEntries } from './defaults';
 
 const D = defaultKeyValueEntries();
 
@@ -83,30 +83,12 @@ export const dataUmumLayout: PageLayout = {
 };
 
 const THERMO_BASE = 112;
-const THERMO_SIZE = 22;
-
-function thermographyPanel(k: number): Panel {
-  const e = THERMO_BASE + THERMO_SIZE * (k - 1);
-  return panel(
-    `Infrared Thermography Report ${k}`,
-    fieldRun(D, e, e + 7),
-    subHeader('Saran Prioritas'),
-    fieldRun(D, e + 8, e + 11),
-    subHeader(''),
-    fieldRun(D, e + 12, e + 13),
-    subHeader('KOLOM SUPERVISORY'),
-    fieldRun(D, e + 14, e + 19),
-    subHeader('Equipment'),
-    fieldRun(D, e + 20, e + 21),
-  );
-}
-
 export const perhitunganLayout: PageLayout = {
   panels: [
     panel('Arus dan grid MDP', fieldRun(D, 67, 82)),
     panel('Pengukuran Cahaya Trafo MDP', fieldRun(D, 83, 93)),
     panel('Pengukuran Pembumian', fieldRun(D, 94, 111)),
-    ...Array.from({ length: 10 }, (_, i) => thermographyPanel(i + 1)),
+    ...Array.from({ length: THERMO_REPORTS }, (_, i) => thermographyPanel(D, THERMO_BASE, i + 1)),
     panel('Parameter Perhitungan', fieldRun(D, 332, 332)),
     panel('Saran-saran Tambahan', fieldRun(D, 333, 338)),
   ],
