@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'shots'] },
+  { ignores: ['dist', 'dist-*', 'dist-*/**', 'node_modules', 'test-results', 'playwright-report', 'shots'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

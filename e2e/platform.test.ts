@@ -140,7 +140,7 @@ for (const row of BROKEN_WRITES) {
         };
         if (breaks === 'rename') broken.writeFile = (o) => Filesystem.writeFile(o);
         const outcome = await p
-          .createDocumentsDirectory(broken)
+          .createDocumentsDirectory(broken, undefined, true)
           .writeText(file, '{"new":"' + 'x'.repeat(200) + '"}')
           .then(
             () => 'resolved',
@@ -191,7 +191,7 @@ test('writes of one file started together all finish, and the last one started w
         );
         return { outcomes, final: await dir.readText(file) };
       };
-      return [await run(p.documents), await run(p.createDocumentsDirectory(slow))];
+      return [await run(p.documents), await run(p.createDocumentsDirectory(slow, undefined, true))];
     },
     { src: PLATFORM, fsUrl },
   );

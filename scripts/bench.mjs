@@ -2,8 +2,6 @@
 // step next to a bare-DOM (or bare-storage) baseline taken in the same page.
 // Usage: npm run bench [-- --form PetirV3] [--runs 7]
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import { preview, runnerImport } from 'vite';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
@@ -15,8 +13,12 @@ const opt = (name, dflt) => {
 };
 const FORM = opt('form', 'PAADoubleGirder');
 const RUNS = Number(opt('runs', 7));
-const TASK_IDS = { PetirV3: 4101, PAADoubleGirder: 4102, PAASingleGirder: 4103, PAAOverheadCrane: 4104 };
-Object.assign(TASK_IDS, { PAAForkliftDiesel: 4105, PAAForkliftElektrik: 4106, ListrikV3: 4107, GensetV4: 4108 });
+// form: [seed task id, folder under src/forms]
+const FORMS = {
+  PetirV3: [4101, 'petir_v3'], PAADoubleGirder: [4102, 'paa_double_girder'], PAASingleGirder: [4103, 'paa_single_girder'],
+  PAAOverheadCrane: [4104, 'paa_overhead_crane'], PAAForkliftDiesel: [4105, 'paa_forklift_diesel'],
+  PAAForkliftElektrik: [4106, 'paa_forklift_elektrik'], ListrikV3: [4107, 'listrik_v3'], GensetV4: [4108, 'genset_v4'],
+};
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan'];
 const PHOTOS = 20;
 
@@ -87,12 +89,13 @@ function inPage() {
     async bare(sel) {
       const src = document.querySelector(sel);
       const plan = describe(src);
-      let slot = Object.assign(document.createElement('div'), { className: 'pushed-page' });
-      const host = slot;
+      const div = (className) => Object.assign(document.createElement('div'), { className });
+      const host = div('pushed-page');
       host.style.zIndex = '999';
+      let slot = host;
       const chain = [];
       for (let a = src.parentElement; !a.classList.contains('pushed-page'); a = a.parentElement) chain.unshift(a);
-      for (const a of chain) slot = slot.appendChild(Object.assign(document.createElement('div'), { className: a.className }));
+      for (const a of chain) slot = slot.appendChild(div(a.className));
       document.body.appendChild(host);
       await frames2();
       const t0 = performance.now();
@@ -104,7 +107,7 @@ function inPage() {
     bareInput() {
       const i = Object.assign(document.createElement('input'), { className: 'bench-bare' });
       i.style.cssText = 'position:fixed;top:0;left:0;z-index:999';
-      document.body.appendChild(i).focus();
+      document.body.appendChild(i);
     },
     /** JSON.stringify of the saved bundle plus one IndexedDB put of the text, as the web filesystem stores files. */
     async bareSave(path) {
@@ -120,18 +123,30 @@ function inPage() {
       const t = performance.now() - t0;
       await req(store('readwrite').delete(entry.path));
       db.close();
-      return { t, size: content.length };
+      B.size = content.length;
+      return t;
+    },
+    watch() {
+      // React's input handling touches the typed-in field itself (an input's name, a textarea's text): its own change.
+      const own = new Set();
+      const elsewhere = [];
+      const mo = new MutationObserver((rs) => rs.forEach((m) => m.target === document.activeElement
+        ? own.add(m.type === 'attributes' ? `${m.attributeName} attribute` : 'default text')
+        : elsewhere.push(`${m.type} ${m.target.nodeName.toLowerCase()}`)));
+      mo.observe(document.querySelector('.pushed-page'), { subtree: true, childList: true, attributes: true, characterData: true });
+      const commits = window.__commits;
+      B.watched = async () => (await frames2(), mo.disconnect(),
+        { own: [...own], elsewhere, commits: window.__commits - commits, value: document.activeElement.value });
     },
     /** Random-noise JPEGs of 640x640 as Base64, about 100 kB of text each. */
     photos(count) {
+      const byte = () => (Math.random() * 256) | 0;
       return Array.from({ length: count }, () => {
         const c = Object.assign(document.createElement('canvas'), { width: 640, height: 640 });
         const g = c.getContext('2d');
-        for (let y = 0; y < 640; y += 8) {
-          for (let x = 0; x < 640; x += 8) {
-            g.fillStyle = `rgb(${(Math.random() * 256) | 0},${(Math.random() * 256) | 0},${(Math.random() * 256) | 0})`;
-            g.fillRect(x, y, 8, 8);
-          }
+        for (let i = 0; i < 80 * 80; i++) {
+          g.fillStyle = `rgb(${byte()},${byte()},${byte()})`;
+          g.fillRect((i % 80) * 8, Math.floor(i / 80) * 8, 8, 8);
         }
         return c.toDataURL('image/jpeg', 0.97).split(',')[1];
       });
@@ -140,26 +155,13 @@ function inPage() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const freePort = () => new Promise((resolve, reject) => {
-  const s = createServer().once('error', reject);
-  s.listen(0, '127.0.0.1', () => {
-    const { port } = s.address();
-    s.close(() => resolve(port));
-  });
-});
 
 async function main() {
-  const taskId = TASK_IDS[FORM];
-  if (!taskId) throw new Error(`unknown form ${FORM}; one of ${Object.keys(TASK_IDS).join(', ')}`);
+  if (!FORMS[FORM]) throw new Error(`unknown form ${FORM}; one of ${Object.keys(FORMS).join(', ')}`);
+  if (!(RUNS >= 1)) throw new Error('--runs wants a number of runs');
+  const [taskId, dir] = FORMS[FORM];
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
-  const dir = readdirSync('src/forms').find((d) => {
-    try {
-      return readFileSync(`src/forms/${d}/index.ts`, 'utf8').includes(`schemaId: '${FORM}'`);
-    } catch {
-      return false;
-    }
-  });
   const { module } = await runnerImport(`./src/forms/${dir}/index.ts`, { configFile: false, logLevel: 'error' });
   const pages = ['dataUmumLayout', 'checklistLayout', 'perhitunganLayout'].map((k) => module.definition[k]);
   let big = { page: 0, index: 0, panel: pages[0].panels[0] };
@@ -172,7 +174,7 @@ async function main() {
   const env = { ...process.env, VITE_MAKER_SITE: `http://127.0.0.1:${server.port}` };
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-bench'], { stdio: 'inherit', env, timeout: 300e3 });
   if (built.status !== 0) throw new Error('vite build failed');
-  const served = await preview({ logLevel: 'warn', build: { outDir: 'dist-bench' }, preview: { port: await freePort(), strictPort: true } });
+  const served = await preview({ logLevel: 'warn', build: { outDir: 'dist-bench' }, preview: { port: 0 } });
   cleanup.push(() => served.close());
 
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -226,15 +228,14 @@ async function main() {
     await card.waitFor();
   };
   const goTab = async (i) => (await tab(TABS[i]).click(), await waitFor('drawn', headers(i)));
+  const openForm = async () => (await card.click(), await waitFor('drawn', headers(0)));
   const barePage = () => inP(() => window.__bench.bare('.pushed-page .form-page'));
 
   await throttle(4);
-  await card.click(); // warm-up, not timed
-  await waitFor('drawn', headers(0));
+  await openForm(); // warm-up, not timed
   await back();
   await series(`open form (${headers(0)[0]} panel headers)`, 2, RUNS, () => timed('click', 'drawn', headers(0), () => card.click()), barePage, back);
-  await card.click();
-  await waitFor('drawn', headers(0));
+  await openForm();
   for (const i of [1, 2]) {
     await series(`tab to ${TABS[i]} (${headers(i)[0]} panel headers)`, 2, RUNS, () => timed('click', 'drawn', headers(i), () => tab(TABS[i]).click()), barePage, () => goTab(0));
   }
@@ -249,38 +250,22 @@ async function main() {
 
   await header.click();
   const field = page.locator(`${body} :is(input.outlined-field, textarea)`).first();
-  await field.click();
-  const keyTimes = { app: [], bare: [] };
-  const press = async (r) => {
-    const n = (await inP(() => document.activeElement.value.length)) + 1;
+  await field.scrollIntoViewIfNeeded();
+  await inP(() => window.__bench.bareInput());
+  const press = async (where, r) => {
+    await where.focus();
+    const n = (await where.inputValue()).length + 1;
     return timed('keydown', 'typed', n, () => page.keyboard.press(String.fromCharCode(97 + (r % 26))));
   };
-  for (let r = 0; r < RUNS * 2; r++) keyTimes.app.push(await press(r));
-  await inP(() => window.__bench.bareInput());
-  for (let r = 0; r < RUNS * 2; r++) keyTimes.bare.push(await press(r));
+  await series(`key press in "${big.panel.header}"`, 2, RUNS * 2, (r) => press(field, r), (r) => press(page.locator('.bench-bare'), r));
   await inP(() => document.querySelector('.bench-bare').remove());
-  rows.push({ name: `key press in "${big.panel.header}"`, app: median(keyTimes.app), base: median(keyTimes.bare), target: 2, n: RUNS * 2 });
 
   // Does typing redraw anything? Count React commits and DOM changes under the page.
-  await field.click();
-  await inP(() => {
-    const B = window.__bench;
-    // React's input handling touches the typed-in field itself (an input's name, a textarea's text): that is its own change.
-    B.changes = { own: new Set(), elsewhere: [] };
-    B.mo = new MutationObserver((rs) => rs.forEach((m) => m.target === document.activeElement
-      ? B.changes.own.add(m.type === 'attributes' ? `${m.attributeName} attribute` : 'default text')
-      : B.changes.elsewhere.push(`${m.type} ${m.target.nodeName.toLowerCase()}`)));
-    B.mo.observe(document.querySelector('.pushed-page'), { subtree: true, childList: true, attributes: true, characterData: true });
-    B.commits0 = window.__commits;
-  });
+  await field.focus();
+  await inP(() => window.__bench.watch());
   const probe = 'redraw probe';
   await page.keyboard.type(probe, { delay: 30 });
-  const redraw = await inP(async () => {
-    const B = window.__bench;
-    await B.frames2();
-    B.mo.disconnect();
-    return { own: [...B.changes.own], elsewhere: B.changes.elsewhere, commits: window.__commits - B.commits0, value: document.activeElement.value };
-  });
+  const redraw = await inP(() => window.__bench.watched());
 
   // Save with photos, added unthrottled through the file chooser.
   await throttle(1);
@@ -292,15 +277,10 @@ async function main() {
     await page.locator(`.document-card[data-doc="${i}"]`).waitFor();
   }
   await throttle(4);
-  let size = 0;
   await series(`save with ${PHOTOS} photos`, 1.5, Math.max(3, Math.ceil(RUNS / 2)),
     () => timed('click', 'saved', null, () => page.getByRole('button', { name: 'save', exact: true }).click()),
-    async () => {
-      const b = await inP((p) => window.__bench.bareSave(p), `/DATA/1_${taskId}.json`);
-      size = b.size;
-      return b.t;
-    });
-  rows.at(-1).name += ` (${(size / 1e6).toFixed(2)} MB bundle)`;
+    () => inP((p) => window.__bench.bareSave(p), `/DATA/1_${taskId}.json`));
+  rows.at(-1).name += ` (${((await inP(() => window.__bench.size)) / 1e6).toFixed(2)} MB bundle)`;
 
   console.log(`\n${FORM} (task ${taskId}), CPU throttled 4x, median of n runs`);
   const head = ['measure', 'n', 'app ms', 'baseline ms', 'ratio', 'target', 'result'];
@@ -310,13 +290,11 @@ async function main() {
   });
   const w = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
   for (const line of [head, ...table]) console.log(line.map((c, i) => (i ? c.padStart(w[i]) : c.padEnd(w[i]))).join('  '));
-  const clean = redraw.elsewhere.length === 0 && redraw.commits === 0 && redraw.value.endsWith(probe);
-  const elsewhere = [...new Set(redraw.elsewhere)].slice(0, 5).join(', ');
-  console.log(
-    `key press redraw check: ${probe.length} keys -> ${redraw.commits} React commits, ${redraw.elsewhere.length} DOM changes outside the field` +
-      `${elsewhere && ` (${elsewhere})`}${redraw.own.length ? `; on the field itself only its ${redraw.own.join(', ')}` : ''}` +
-      `: ${clean ? 'pass, no redraw' : 'FAIL'}`,
-  );
+  const { own, elsewhere, commits, value } = redraw;
+  const clean = elsewhere.length === 0 && commits === 0 && value.includes(probe);
+  const kinds = [...new Set(elsewhere)].slice(0, 5).join(', ');
+  console.log(`key press redraw check: ${probe.length} keys -> ${commits} React commits, ${elsewhere.length} DOM changes outside the field` +
+    `${kinds && ` (${kinds})`}${own.length ? `; on the field itself only its ${own.join(', ')}` : ''}: ${clean ? 'pass, no redraw' : 'FAIL'}`);
   console.log(`photos: ${PHOTOS} noise JPEGs 640x640, ${(shots.join('').length / 1e6).toFixed(2)} MB of Base64`);
   if (!clean || table.some((t) => t.at(-1) === 'FAIL')) process.exitCode = 1;
 }

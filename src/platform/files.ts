@@ -34,6 +34,9 @@ export interface DocumentsDirectory {
 export function createDocumentsDirectory(
   fs: FsPlugin = Filesystem as unknown as FsPlugin,
   statCountsBytes: boolean = Capacitor.getPlatform() !== 'web',
+  // In the browser a file is one IndexedDB record and a put replaces it in
+  // one transaction, so the temporary file would only double the cost.
+  replaceByRename: boolean = Capacitor.getPlatform() !== 'web',
 ): DocumentsDirectory {
   const directory = Directory.Data;
   let root: string | null = null;
@@ -81,6 +84,10 @@ export function createDocumentsDirectory(
       // disk never leaves the file half-written.
       const tmp = `${name}.tmp`;
       await queued(name, async () => {
+        if (!replaceByRename) {
+          await fs.writeFile({ path: name, directory, data: text, encoding: Encoding.UTF8 });
+          return;
+        }
         await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8 });
         await fs.rename({ from: tmp, to: name, directory, toDirectory: directory });
       });

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { cameraOutline, createOutline, imageOutline, trashOutline } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { camera, create, image, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { DocumentEntry, formatTimestamp } from '../../model';
 import { errorText, log, type ImageSource } from '../../platform';
 import { showInputDialog } from '../../app/dialogs';
+import { Icon } from './Icon';
 import { imageSrc, pickPhotoBase64 } from './requestImage';
 
 /**
@@ -13,9 +13,27 @@ import { imageSrc, pickPhotoBase64 } from './requestImage';
  */
 function DocumentImage(props: { data: string }): ReactElement {
   const [brokenData, setBrokenData] = useState<string | null>(null);
+  const [visible, setVisible] = useState(false);
+  const slot = useRef<HTMLDivElement>(null);
+  // The image is decoded only once its card scrolls into view: a long list
+  // of photos costs nothing until it is looked at.
+  useEffect(() => {
+    const el = slot.current;
+    if (visible || !el) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setVisible(true);
+      return;
+    }
+    const io = new IntersectionObserver((es) => {
+      if (es.some((e) => e.isIntersecting)) setVisible(true);
+    }, { rootMargin: '200px' });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [visible]);
   if (brokenData === props.data) return <div className="photo-broken">?</div>;
+  if (!visible) return <div ref={slot} className="photo-pending" />;
   const data = props.data;
-  return <img src={imageSrc(data)} alt="" loading="lazy" decoding="async" onError={() => setBrokenData(data)} />;
+  return <img src={imageSrc(data)} alt="" decoding="async" onError={() => setBrokenData(data)} />;
 }
 
 /** The "Dokumentasi" page over the form's own photo list, edited in place. */
@@ -78,7 +96,7 @@ export function DocumentView(props: { documentEntries: DocumentEntry[] }): React
                 <div className="small">{e.notes === '' ? '- belum ada keterangan -' : e.notes}</div>
                 <div className="document-actions">
                   <button type="button" aria-label="edit" className="ok" onClick={() => void _editDocument(i)}>
-                    <IonIcon icon={createOutline} />
+                    <Icon icon={create} />
                   </button>
                   <button
                     type="button"
@@ -89,7 +107,7 @@ export function DocumentView(props: { documentEntries: DocumentEntry[] }): React
                       redraw();
                     }}
                   >
-                    <IonIcon icon={trashOutline} />
+                    <Icon icon={trash} />
                   </button>
                 </div>
               </div>
@@ -100,13 +118,13 @@ export function DocumentView(props: { documentEntries: DocumentEntry[] }): React
       <div className="document-buttons">
         <div>
           <button type="button" aria-label="Ambil Foto" onClick={() => void _takePhotoImagePicker()}>
-            <IonIcon icon={cameraOutline} />
+            <Icon icon={camera} />
           </button>
           <div className="small-label">Ambil Foto</div>
         </div>
         <div>
           <button type="button" aria-label="Pilih Foto" onClick={() => void _pickPhoto()}>
-            <IonIcon icon={imageOutline} />
+            <Icon icon={image} />
           </button>
           <div className="small-label">Pilih Foto</div>
         </div>

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { cameraOutline, imageOutline, trashOutline } from 'ionicons/icons';
+import { camera, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ImageSource } from '../../platform';
 import { errorText, log } from '../../platform';
 import type { FormState } from './formState';
+import { Icon } from './Icon';
 import { imageSrc, pickPhotoBase64 } from './requestImage';
 
 /** One photo held as Base64 text in a "PHOTO-SINGLE" entry. */
@@ -44,10 +44,10 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
       {value === '' ? (
         <div className="photo-empty">
           <button type="button" aria-label="camera" onClick={() => void pick('camera')}>
-            <IonIcon icon={cameraOutline} />
+            <Icon icon={camera} />
           </button>
           <button type="button" aria-label="gallery" onClick={() => void pick('gallery')}>
-            <IonIcon icon={imageOutline} />
+            <Icon icon={image} />
           </button>
         </div>
       ) : (
@@ -68,7 +68,7 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
               redraw();
             }}
           >
-            <IonIcon icon={trashOutline} />
+            <Icon icon={trash} />
           </button>
         </div>
       )}
