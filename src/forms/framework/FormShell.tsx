@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { calculatorOutline, cameraOutline, checkboxOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { BackArrow, usePage } from '../../app/pageStack';
 import { ChecklistItem, ChecklistPage } from './ChecklistItem';
 import { DataPage } from './DataPage';
@@ -43,6 +43,9 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
   }, [page, s]);
 
   const def = s.definition;
+  // stable handlers, so a tab switch redraws neither the title bar nor the unchanged tabs
+  const onSave = useCallback(() => void s.saveData(), [s]);
+  const onTab = useCallback((i: number) => s._onTabTapped(i), [s]);
   // Only the selected page is on the screen; each showing starts afresh from the entries.
   const _children = [
     () => <DataPage formState={s} layout={def.dataUmumLayout} />,
@@ -53,19 +56,7 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
 
   return (
     <div className="form-shell">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackArrow />
-          </IonButtons>
-          <IonTitle>{def.schemaId}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="save" onClick={() => void s.saveData()}>
-              <IonIcon slot="icon-only" icon={saveOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={def.schemaId} onSave={onSave} />
       <div className="form-body">
         {s._loading ? (
           <div className="centered">
@@ -82,18 +73,42 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
           </div>
         )}
       </div>
-      {/* Outside a router outlet IonTabBar drops its selectedTab, so each button is told itself. */}
-      <IonTabBar className="form-tabs">
-        {tabs.map((t, i) => (
-          <IonTabButton key={t.label} tab={String(i)} selected={i === s._selectedIndex} onClick={() => s._onTabTapped(i)}>
-            <IonIcon icon={t.icon} />
-            <IonLabel>{t.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <FormTabs selected={s._selectedIndex} onTap={onTab} />
     </div>
   );
 }
+
+const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => void }): ReactElement {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <BackArrow />
+        </IonButtons>
+        <IonTitle>{props.title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="save" onClick={props.onSave}>
+            <IonIcon slot="icon-only" icon={saveOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+// Outside a router outlet IonTabBar drops its selectedTab, so each button is told itself.
+const FormTabs = memo(function FormTabs(props: { selected: number; onTap: (i: number) => void }): ReactElement {
+  return (
+    <IonTabBar className="form-tabs">
+      {tabs.map((t, i) => (
+        <IonTabButton key={t.label} tab={String(i)} selected={i === props.selected} onClick={() => props.onTap(i)}>
+          <IonIcon icon={t.icon} />
+          <IonLabel>{t.label}</IonLabel>
+        </IonTabButton>
+      ))}
+    </IonTabBar>
+  );
+});
 
 type FormPage = (props: { formState: FormState }) => ReactElement;
 
