@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type MutableRefObject, type ReactElement } from 'react';
 import { log } from '../platform';
 import { appVersion, defaultServerBase } from './config';
 import { LoginInfo, _authenticate, requestLogout } from './loginFlow';
@@ -19,6 +19,32 @@ import { BackArrow, pushPage, usePage } from './pageStack';
 
 export function openLogin(): Promise<void> {
   return pushPage(<Login />);
+}
+
+/** An outlined sign-in field over a text held by the screen, kept between runs. */
+function LoginField(props: {
+  label: string;
+  text: MutableRefObject<string>;
+  autocomplete?: 'username' | 'current-password';
+  password?: boolean;
+  onEnter?: () => void;
+}): ReactElement {
+  const { text, onEnter } = props;
+  return (
+    <IonInput
+      className={props.password ? 'password-field' : undefined}
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      type={props.password ? 'password' : 'text'}
+      autocomplete={props.autocomplete}
+      value={text.current}
+      onIonInput={(e) => (text.current = String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+    />
+  );
 }
 
 export function Login(): ReactElement {
@@ -104,37 +130,14 @@ export function Login(): ReactElement {
       <div className="login-form">
         <img src="graphics/login_header.png" alt="" className="login-header" />
         <p className="login-message">{outcome.message}</p>
-        <IonInput
-          label="URL"
-          labelPlacement="floating"
-          fill="outline"
-          value={_urlController.current}
-          onIonInput={(e) => (_urlController.current = String(e.detail.value ?? ''))}
-        />
-        <IonInput
+        <LoginField label="URL" text={_urlController} />
+        <LoginField
           label="Username"
-          labelPlacement="floating"
-          fill="outline"
+          text={_usernameController}
           autocomplete="username"
-          value={_usernameController.current}
-          onIonInput={(e) => (_usernameController.current = String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void (document.querySelector('.password-field input') as HTMLInputElement | null)?.focus();
-          }}
+          onEnter={() => (document.querySelector('.password-field input') as HTMLInputElement | null)?.focus()}
         />
-        <IonInput
-          className="password-field"
-          label="Password"
-          labelPlacement="floating"
-          fill="outline"
-          type="password"
-          autocomplete="current-password"
-          value={_passwordController.current}
-          onIonInput={(e) => (_passwordController.current = String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') getToken();
-          }}
-        />
+        <LoginField label="Password" text={_passwordController} autocomplete="current-password" password onEnter={getToken} />
         <IonButton expand="block" onClick={getToken}>
           Login
         </IonButton>
