@@ -25,8 +25,11 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
     ref.current.initForm();
   }
   const s = ref.current;
+  const backInstalled = useRef(false);
 
-  useEffect(() => {
+  if (!backInstalled.current) {
+    // taken over at once, so no back action can close the form unsaved
+    backInstalled.current = true;
     let leaving = false;
     page.onBack(() => {
       // a second back while a save runs does not close a second screen
@@ -37,10 +40,14 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
         if (ok) page.close();
       });
     });
-    return () => {
+  }
+
+  useEffect(
+    () => () => {
       s.disposed = true;
-    };
-  }, [page, s]);
+    },
+    [s],
+  );
 
   const def = s.definition;
   // stable handlers, so a tab switch redraws neither the title bar nor the unchanged tabs
