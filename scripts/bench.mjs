@@ -104,8 +104,9 @@ function inPage() {
       host.remove();
       return performance.now() - t0;
     },
-    bareInput() {
-      const i = Object.assign(document.createElement('input'), { className: 'bench-bare' });
+    /** A bare field of the same element as the app's (input or textarea). */
+    bareInput(tag) {
+      const i = Object.assign(document.createElement(tag), { className: 'bench-bare' });
       i.style.cssText = 'position:fixed;top:0;left:0;z-index:999';
       document.body.appendChild(i);
     },
@@ -221,6 +222,7 @@ async function main() {
   await card.waitFor();
 
   const headers = (i) => [pages[i].panels.length, pages[i].panels[0].header];
+  const headerCount = (i) => `${headers(i)[0]} panel header${headers(i)[0] === 1 ? '' : 's'}`;
   const tab = (name) => page.locator('ion-tab-button', { hasText: name });
   const back = async () => {
     await page.getByRole('button', { name: 'back', exact: true }).click();
@@ -234,10 +236,10 @@ async function main() {
   await throttle(4);
   await openForm(); // warm-up, not timed
   await back();
-  await series(`open form (${headers(0)[0]} panel headers)`, 2, RUNS, () => timed('click', 'drawn', headers(0), () => card.click()), barePage, back);
+  await series(`open form (${headerCount(0)})`, 2, RUNS, () => timed('click', 'drawn', headers(0), () => card.click()), barePage, back);
   await openForm();
   for (const i of [1, 2]) {
-    await series(`tab to ${TABS[i]} (${headers(i)[0]} panel headers)`, 2, RUNS, () => timed('click', 'drawn', headers(i), () => tab(TABS[i]).click()), barePage, () => goTab(0));
+    await series(`tab to ${TABS[i]} (${headerCount(i)})`, 2, RUNS, () => timed('click', 'drawn', headers(i), () => tab(TABS[i]).click()), barePage, () => goTab(0));
   }
 
   if (big.page !== 0) await goTab(big.page);
@@ -251,13 +253,14 @@ async function main() {
   await header.click();
   const field = page.locator(`${body} :is(input.outlined-field, textarea)`).first();
   await field.scrollIntoViewIfNeeded();
-  await inP(() => window.__bench.bareInput());
+  const tag = await field.evaluate((e) => e.localName);
+  await inP((t) => window.__bench.bareInput(t), tag);
   const press = async (where, r) => {
     await where.focus();
     const n = (await where.inputValue()).length + 1;
     return timed('keydown', 'typed', n, () => page.keyboard.press(String.fromCharCode(97 + (r % 26))));
   };
-  await series(`key press in "${big.panel.header}"`, 2, RUNS * 2, (r) => press(field, r), (r) => press(page.locator('.bench-bare'), r));
+  await series(`key press in "${big.panel.header}" (${tag})`, 2, RUNS * 2, (r) => press(field, r), (r) => press(page.locator('.bench-bare'), r));
   await inP(() => document.querySelector('.bench-bare').remove());
 
   // Does typing redraw anything? Count React commits and DOM changes under the page.

@@ -8,7 +8,21 @@ import { parse, isInteger } from 'lossless-json';
 export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+const STRINGS = /"(?:[^"\\]|\\.)*"/g;
+
 export function parseStrictJson(text: string): JsonValue {
+  // Fast path for the usual file: when every number outside the strings is a
+  // short integer, the native parser gives the same values. A bundle with
+  // photos is megabytes of text, which the lexeme-keeping parser reads far
+  // more slowly.
+  const bare = text.replace(STRINGS, '""');
+  if (!/\d[.eE]|\d{16}/.test(bare)) {
+    try {
+      return JSON.parse(text, (_k, v: unknown) => (typeof v === 'number' ? BigInt(v) : v)) as JsonValue;
+    } catch {
+      // fall through: the full parser gives the error
+    }
+  }
   return parse(text, null, (lexeme: string) => (isInteger(lexeme) ? BigInt(lexeme) : Number(lexeme))) as JsonValue;
 }
 

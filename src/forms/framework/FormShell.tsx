@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { calculatorOutline, cameraOutline, checkboxOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { BackArrow, usePage } from '../../app/pageStack';
 import { ChecklistItem, ChecklistPage } from './ChecklistItem';
@@ -108,7 +109,7 @@ const FormTabs = memo(function FormTabs(props: { selected: number; onTap: (i: nu
   return (
     <IonTabBar className="form-tabs">
       {tabs.map((t, i) => (
-        <IonTabButton key={t.label} tab={String(i)} selected={i === props.selected} onClick={() => props.onTap(i)}>
+        <IonTabButton key={t.label} tab={String(i)} selected={i === props.selected} onClick={() => flushSync(() => props.onTap(i))}>
           <IonIcon icon={t.icon} />
           <IonLabel>{t.label}</IonLabel>
         </IonTabButton>

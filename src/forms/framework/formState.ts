@@ -131,8 +131,15 @@ export class FormState {
       await inWorkListQueue(async () => {
         const list: WorkList = await readWorkList(listPath);
         log(`len: ${list.workEntries.length}`);
-        for (const e of list.workEntries) if (e.idOrderList === this.idOrderList) e.synced = false;
-        await writeWorkList(listPath, list);
+        let changed = false;
+        for (const e of list.workEntries) {
+          if (e.idOrderList === this.idOrderList && e.synced) {
+            e.synced = false;
+            changed = true;
+          }
+        }
+        // the file already says what it would be rewritten with
+        if (changed) await writeWorkList(listPath, list);
       });
       this.update(() => (this._loading = false));
       return true;
