@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { isInteger, parse } from 'lossless-json';
 import {
   ChecklistEntry,
   DataBundle,
@@ -10,6 +11,7 @@ import {
   displayDate,
   formatTimestamp,
   parseJsonObject,
+  parseStrictJson,
   toJsonText,
 } from './index';
 
@@ -260,5 +262,18 @@ describe('date texts', () => {
     'tomorrow',
   ])('a malformed date %j is shown as received', (text) => {
     expect(displayDate(text)).toBe(text);
+  });
+});
+
+describe('parseStrictJson takes either parser with the same result', () => {
+  const exact = (t: string) => parse(t, null, (l: string) => (isInteger(l) ? BigInt(l) : Number(l)));
+  it.each([
+    '{"a":12,"b":true,"c":null,"d":"x.5e3 \\" 1.5","e":[-3,0]}',
+    '{"a":12.0,"b":"t"}',
+    '{"a":1e2}',
+    '{"id":12345678901234567890}',
+    '[{"n":"ü\\u00e9","v":[]}]',
+  ])('%s', (t) => {
+    expect(parseStrictJson(t)).toEqual(exact(t));
   });
 });
