@@ -54,6 +54,8 @@ export function alertOk(header: string, message: string): Promise<number | null>
 
 export function DialogHost(): ReactElement | null {
   const [open, setOpen] = useState<Open | null>(null);
+  // the dialog being closed by the back action: Ionic dismisses it, then the next one shows
+  const [closingId, setClosingId] = useState<number | null>(null);
   useEffect(() => {
     show = setOpen;
     if (queue.length > 0) setOpen(queue[0]);
@@ -66,15 +68,16 @@ export function DialogHost(): ReactElement | null {
     if (!open) return;
     // the back action closes any dialog as its cancel; Ionic alone would
     // ignore it on a dialog that a tap outside cannot close
-    const layer = pushLayer(() => finish(null));
+    const layer = pushLayer(() => {
+      finish(null);
+      setClosingId(open.id);
+    });
     let done = false;
     function finish(result: number | null, values: Record<string, string> = {}) {
       if (done) return;
       done = true;
       layer.remove();
-      queue = queue.filter((q) => q.id !== open!.id);
       open!.resolve({ button: result, values });
-      setOpen(queue[0] ?? null);
     }
     finishers.set(open.id, finish);
     return () => {
@@ -83,12 +86,19 @@ export function DialogHost(): ReactElement | null {
     };
   }, [open]);
 
+  /** After Ionic has dismissed a dialog (and removed it), the next one in line shows. */
+  function advance(id: number) {
+    finishers.get(id)?.(null);
+    queue = queue.filter((q) => q.id !== id);
+    setOpen(queue[0] ?? null);
+  }
+
   if (!open) return null;
   const id = open.id;
   return (
     <IonAlert
       key={open.id}
-      isOpen
+      isOpen={closingId !== id}
       header={open.header}
       message={open.message}
       backdropDismiss={open.backdropDismiss}
@@ -108,7 +118,7 @@ export function DialogHost(): ReactElement | null {
         value: f.value,
         attributes: { autoGrow: true },
       }))}
-      onDidDismiss={() => finishers.get(id)?.(null)}
+      onDidDismiss={() => advance(id)}
     />
   );
 }
