@@ -28,6 +28,24 @@ export interface MainListState {
   /** Publishes a list, or null for busy; dropped once the screen is gone. */
   publish(list: WorkEntry[] | null): void;
   mounted(): boolean;
+  /** The screen is gone: later results are dropped. */
+  dispose(): void;
+}
+
+function createListState(show: (list: WorkEntry[] | null) => void): MainListState {
+  let alive = true;
+  return {
+    _workEntries: [],
+    _allWorkEntries: [],
+    _filter: '',
+    publish(list) {
+      if (alive) show(list);
+    },
+    mounted: () => alive,
+    dispose() {
+      alive = false;
+    },
+  };
 }
 
 export async function _loadData(s: MainListState): Promise<void> {
@@ -64,33 +82,17 @@ export function MainList(): ReactElement {
   const searchRef = useRef<HTMLInputElement>(null);
   const single = useSingleFlight();
 
-  if (stateRef.current === null) {
-    let alive = true;
-    const s: MainListState = {
-      _workEntries: [],
-      _allWorkEntries: [],
-      _filter: '',
-      publish(list) {
-        if (!alive) return;
-        setEvents({ list: list === null ? null : list });
-      },
-      mounted: () => alive,
-    };
-    (s as unknown as { kill(): void }).kill = () => {
-      alive = false;
-    };
-    stateRef.current = s;
-  }
+  if (stateRef.current === null) stateRef.current = createListState((list) => setEvents({ list }));
   const s = stateRef.current;
 
   useEffect(() => {
     void _loadData(s);
-    return () => (s as unknown as { kill(): void }).kill();
+    return () => s.dispose();
   }, [s]);
 
   function submitSearch() {
     const text = searchRef.current?.value ?? '';
-    s._filter = text === '' ? '' : text;
+    s._filter = text;
     void _loadData(s);
   }
 

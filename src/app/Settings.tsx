@@ -53,7 +53,7 @@ export async function _logout(): Promise<void> {
     }
     const path = await workListPath();
     log(`deleting ${path}`);
-    if ((await documents.size(path)) === null) throw new Error(`File does not exist: ${path}`);
+    if (!(await documents.exists(path))) throw new Error(`File does not exist: ${path}`);
     await inWorkListQueue(() => documents.delete(path));
   } catch (e) {
     log(errorText(e));

@@ -1,4 +1,4 @@
-import { isJsonObject, parseStrictJson } from '../model';
+import { isJsonObject, parseStrictJson, readInt, readString, readStringList } from '../model';
 import { credentials, errorText, log, preferences } from '../platform';
 import { replyText, sendToServer } from './requestFrame';
 
@@ -123,14 +123,10 @@ export async function _authenticate(input: AuthenticateInput): Promise<LoginInfo
       throw new Error('who-am-I reply is not valid JSON');
     }
     if (!isJsonObject(who)) throw new Error('who-am-I reply is not an object');
-    if (typeof who['username'] !== 'string') throw new Error('"username" is not a text');
-    if (typeof who['fullname'] !== 'string') throw new Error('"fullname" is not a text');
-    const id = who['id'];
-    if (typeof id !== 'bigint' || id > BigInt(Number.MAX_SAFE_INTEGER) || id < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new Error('"id" is not an integer');
-    }
-    const roles = who['roles'];
-    if (!Array.isArray(roles) || roles.some((r) => typeof r !== 'string')) throw new Error('"roles" is not a list of texts');
+    readString(who, 'username');
+    readString(who, 'fullname');
+    const id = readInt(who, 'id');
+    const roles = readStringList(who, 'roles');
     log(`user roles: [${roles.join(', ')}]`);
     fire(preferences.setInt('userid', Number(id)));
     log(`our user id is ${id}`);

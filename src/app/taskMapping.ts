@@ -1,4 +1,4 @@
-import { WorkEntry, isJsonObject, type JsonObject, type JsonValue } from '../model';
+import { WorkEntry, isJsonObject, readInt, readString, type JsonObject, type JsonValue } from '../model';
 
 function path(obj: JsonObject, keys: string[]): JsonValue | undefined {
   let cur: JsonValue | undefined = obj;
@@ -12,19 +12,19 @@ function path(obj: JsonObject, keys: string[]): JsonValue | undefined {
   return cur;
 }
 
+/** The object holding the last key of a nested path. */
+function parent(obj: JsonObject, keys: string[]): JsonObject {
+  const v = keys.length > 1 ? path(obj, keys.slice(0, -1)) : obj;
+  if (!isJsonObject(v)) throw new Error(`"${keys.slice(0, -1).join('.')}" is not an object`);
+  return v;
+}
+
 function int(obj: JsonObject, ...keys: string[]): number {
-  const v = path(obj, keys);
-  if (typeof v !== 'bigint') throw new Error(`"${keys.join('.')}" is not an integer`);
-  if (v < BigInt(Number.MIN_SAFE_INTEGER) || v > BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw new Error(`"${keys.join('.')}": integer ${v} too large to hold exactly`);
-  }
-  return Number(v);
+  return readInt(parent(obj, keys), keys[keys.length - 1]);
 }
 
 function str(obj: JsonObject, ...keys: string[]): string {
-  const v = path(obj, keys);
-  if (typeof v !== 'string') throw new Error(`"${keys.join('.')}" is not a text`);
-  return v;
+  return readString(parent(obj, keys), keys[keys.length - 1]);
 }
 
 /** Text form of any JSON value: a number as its decimal text, null as "null". */

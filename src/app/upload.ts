@@ -10,9 +10,14 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
   s.publish(null);
   try {
     const path = `${await documents.path()}/1_${idOrderList}.json`;
-    const size = await documents.size(path);
-    log(`loading ${path}, ${size ?? -1} bytes`);
-    const body = await documents.readText(path);
+    // one read of the bundle: its size for the line below comes from the text
+    const read = await documents.readText(path).then(
+      (text) => ({ text, size: new TextEncoder().encode(text).length }),
+      async (error: unknown) => ({ error, size: await documents.size(path) }),
+    );
+    log(`loading ${path}, ${read.size ?? -1} bytes`);
+    if (!('text' in read)) throw read.error;
+    const body = read.text;
     const token = (await credentials.get('token')) ?? '';
     const base = (await preferences.getString('url')) ?? '';
     const apiPath = `/api/upload_inspection/${idOrderList}/`;

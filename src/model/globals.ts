@@ -14,11 +14,6 @@ export function formatTimestamp(d: Date): string {
 
 const isoDatePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
 
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
 /**
  * The card's date line: the calendar date written in the text, whatever the
  * time zone. Read from the fields rather than through a local Date, which
@@ -29,8 +24,9 @@ export function displayDate(text: string): string {
   const m = isoDatePattern.exec(text);
   if (!m) return text;
   const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  const valid =
-    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour < 24 && minute < 60 && second < 60;
+  // a calendar check in UTC, where no day or hour is ever skipped
+  const utc = new Date(Date.UTC(year, month - 1, day));
+  const valid = utc.getUTCMonth() === month - 1 && utc.getUTCDate() === day && hour < 24 && minute < 60 && second < 60;
   if (!valid) return text;
   // dateOnlyFormat: day without leading zero, English month abbreviation, four-digit year
   return `${day} ${enUS.localize.month((month - 1) as Month, { width: 'abbreviated' })} ${m[1]}`;

@@ -8,5 +8,15 @@ export {
   DocumentEntry,
   type KeyValueType,
 } from './records';
-export { parseStrictJson, parseJsonObject, toJsonText, isJsonObject, type JsonValue, type JsonObject } from './json';
+export {
+  parseStrictJson,
+  parseJsonObject,
+  toJsonText,
+  isJsonObject,
+  readInt,
+  readString,
+  readStringList,
+  type JsonValue,
+  type JsonObject,
+} from './json';
 export { isoDateFormat, dateOnlyFormat, timestampFormat, formatTimestamp, displayDate } from './globals';

@@ -98,7 +98,12 @@ export function readList<T>(obj: JsonObject, key: string, item: (o: JsonObject) 
 
 export function readOptionalStringList(obj: JsonObject, key: string): string[] {
   const v = obj[key];
-  if (v === undefined || v === null) return [];
+  return v === undefined || v === null ? [] : readStringList(obj, key);
+}
+
+export function readStringList(obj: JsonObject, key: string): string[] {
+  const v = obj[key];
+  if (v === undefined || v === null) fail(key, 'missing');
   if (!Array.isArray(v)) fail(key, 'not a list');
   return v.map((el) => {
     if (typeof el !== 'string') fail(key, 'element is not a text');

@@ -23,6 +23,7 @@ export interface DocumentsDirectory {
   delete(path: string): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
+  exists(path: string): Promise<boolean>;
   /** Moves a file to another name in the directory, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
 }
@@ -97,6 +98,13 @@ export function createDocumentsDirectory(
     },
     async rename(from, to) {
       await fs.rename({ from: await relative(from), to: await relative(to), directory, toDirectory: directory });
+    },
+    async exists(full) {
+      try {
+        return (await fs.stat({ path: await relative(full), directory })).type === 'file';
+      } catch {
+        return false;
+      }
     },
     async size(full) {
       try {

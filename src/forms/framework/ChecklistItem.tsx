@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import type { FormState } from './formState';
 import type { ChecklistLayout } from './layout';
-import { CollapsiblePanel } from './Panel';
+import { PanelPage } from './Panel';
 
 const lines = [
   { field: 'exists', labels: ['Ada', 'Tidak Ada'] },
@@ -69,22 +69,17 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
 export function ChecklistPage(props: { formState: FormState; layout: ChecklistLayout }): ReactElement {
   const { formState, layout } = props;
   return (
-    <div className="form-page">
-      {layout.panels.map((p, pi) => (
-        <CollapsiblePanel key={pi} header={p.header}>
-          {() =>
-            p.items.map((it, i) =>
-              it.kind === 'row' ? (
-                <ChecklistItem key={i} index={it.index} formState={formState} />
-              ) : (
-                <div key={i} className="sub-header">
-                  {it.text}
-                </div>
-              ),
-            )
-          }
-        </CollapsiblePanel>
-      ))}
-    </div>
+    <PanelPage
+      panels={layout.panels}
+      item={(it, i) =>
+        it.kind === 'row' ? (
+          <ChecklistItem key={i} index={it.index} formState={formState} />
+        ) : (
+          <div key={i} className="sub-header">
+            {it.text}
+          </div>
+        )
+      }
+    />
   );
 }

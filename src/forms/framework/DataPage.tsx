@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { FormState } from './formState';
 import type { LayoutItem, PageLayout } from './layout';
-import { CollapsiblePanel } from './Panel';
+import { PanelPage } from './Panel';
 import { PhotoField } from './PhotoField';
 
 /**
@@ -47,13 +47,5 @@ function Item(props: { formState: FormState; item: LayoutItem }): ReactElement {
 /** A general data or measurement page, drawn from its layout. */
 export function DataPage(props: { formState: FormState; layout: PageLayout }): ReactElement {
   const { formState, layout } = props;
-  return (
-    <div className="form-page">
-      {layout.panels.map((p, pi) => (
-        <CollapsiblePanel key={pi} header={p.header}>
-          {() => p.items.map((it, i) => <Item key={i} formState={formState} item={it} />)}
-        </CollapsiblePanel>
-      ))}
-    </div>
-  );
+  return <PanelPage panels={layout.panels} item={(it, i) => <Item key={i} formState={formState} item={it} />} />;
 }

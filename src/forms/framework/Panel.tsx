@@ -15,3 +15,19 @@ export function CollapsiblePanel(props: { header: string; children: () => ReactN
     </section>
   );
 }
+
+/** A page of collapsible panels, each item drawn by `item` only while its panel is open. */
+export function PanelPage<T>(props: {
+  panels: readonly { header: string; items: readonly T[] }[];
+  item: (it: T, key: number) => ReactNode;
+}): ReactElement {
+  return (
+    <div className="form-page">
+      {props.panels.map((p, pi) => (
+        <CollapsiblePanel key={pi} header={p.header}>
+          {() => p.items.map((it, i) => props.item(it, i))}
+        </CollapsiblePanel>
+      ))}
+    </div>
+  );
+}

@@ -25,3 +25,13 @@ export function textEntry(title: string, value = '', type = 'TEXT'): KeyValueEnt
 export function photoEntry(title: string): KeyValueEntry {
   return new KeyValueEntry(title, '', 'PHOTO-SINGLE');
 }
+
+/** A default key-value entry as data: [title, default value, type]; "" and "TEXT" when left out. */
+export type EntryRow = readonly [title: string, value?: string, type?: string];
+
+/** New entries, photos empty. */
+export function entriesFromRows(rows: readonly EntryRow[]): KeyValueEntry[] {
+  return rows.map(([title, value = '', type = 'TEXT']) =>
+    type === 'PHOTO-SINGLE' ? photoEntry(title) : textEntry(title, value, type),
+  );
+}

@@ -62,6 +62,9 @@ const fs = vi.hoisted(() => {
       async size(path: string) {
         return files.has(path) ? files.get(path)!.length : null;
       },
+      async exists(path: string) {
+        return files.has(path);
+      },
       async rename(from: string, to: string) {
         const t = files.get(from);
         if (t === undefined) throw new Error('File does not exist.');

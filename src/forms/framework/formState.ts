@@ -73,7 +73,7 @@ export class FormState {
       return bundle;
     } catch (e) {
       log(errorText(e));
-      if (path !== '' && (await documents.size(path).catch(() => null)) !== null) this.unreadableFile = true;
+      if (path !== '' && (await documents.exists(path).catch(() => false))) this.unreadableFile = true;
       return null;
     }
   }
@@ -85,10 +85,10 @@ export class FormState {
    */
   _installSavedBundle(bundle: DataBundle | null): void {
     if (bundle) {
-      const rows = this.definition.defaultChecklistEntries();
-      for (let i = bundle.checklistEntries.length; i < rows.length; i++) bundle.checklistEntries.push(rows[i]);
-      const kv = this.definition.defaultKeyValueEntries();
-      for (let i = bundle.keyvalueEntries.length; i < kv.length; i++) bundle.keyvalueEntries.push(kv[i]);
+      // the defaults are still in place: they lend the missing tail
+      const defaults = this._dataBundle;
+      bundle.checklistEntries.push(...defaults.checklistEntries.slice(bundle.checklistEntries.length));
+      bundle.keyvalueEntries.push(...defaults.keyvalueEntries.slice(bundle.keyvalueEntries.length));
       this._dataBundle = bundle;
       this._documentEntries = bundle.documentEntries;
       log('saved data loaded');

@@ -1,5 +1,5 @@
 import type { ChecklistEntry, KeyValueEntry } from '../../model';
-import { type FormDefinition, checklistRow, photoEntry, textEntry } from './definition';
+import { type FormDefinition, checklistRow, entriesFromRows } from './definition';
 import {
   type ChecklistLayout,
   type Items,
@@ -143,7 +143,7 @@ export function buildForm(plan: FormPlan): BuiltForm {
     defaultChecklistEntries: (): ChecklistEntry[] =>
       checklistRows.map((r) => (typeof r === 'string' ? checklistRow(r) : checklistRow(r[0], r[1]))),
     defaultKeyValueEntries: (): KeyValueEntry[] =>
-      fields.map((f) => (f.type === 'PHOTO-SINGLE' ? photoEntry(f.title) : textEntry(f.title, f.value, f.type))),
+      entriesFromRows(fields.map((f) => [f.title, f.value, f.type])),
     checklistLayout: checklistLayoutOf(plan.checklist),
     dataUmumLayout: pageLayoutOf(plan.dataUmum, 0),
     perhitunganLayout: pageLayoutOf(plan.perhitungan, fieldsOf(plan.dataUmum).length),

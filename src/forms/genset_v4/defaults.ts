@@ -1,5 +1,5 @@
 import type { ChecklistEntry, KeyValueEntry } from '../../model';
-import { checklistRow, photoEntry, textEntry } from '../framework/definition';
+import { type EntryRow, checklistRow, entriesFromRows } from '../framework/definition';
 import { thermographyReports } from '../thermography/report';
 
 /** [title, notes] of the checklist rows, in bundle order. */
@@ -118,19 +118,16 @@ const CHECKLIST: readonly (readonly [string, string])[] = [
   ['AVR (Automatic Voltage Regulator)', 'Berfungsi dengan baik'],
 ];
 
-/** [title, default value, type]; value and type default to '' and "TEXT". */
-type Spec = readonly [title: string, value?: string, type?: string];
-
 const PHOTO = 'PHOTO-SINGLE';
 
-const texts = (...titles: string[]): Spec[] => titles.map((t) => [t]);
-const photos = (...titles: string[]): Spec[] => titles.map((t) => [t, '', PHOTO]);
+const texts = (...titles: string[]): EntryRow[] => titles.map((t) => [t]);
+const photos = (...titles: string[]): EntryRow[] => titles.map((t) => [t, '', PHOTO]);
 
 /** Each inspected item is followed by its own "Keterangan" remark entry. */
-const withRemarks = (...items: string[]): Spec[] => items.flatMap((t) => texts(t, 'Keterangan'));
+const withRemarks = (...items: string[]): EntryRow[] => items.flatMap((t) => texts(t, 'Keterangan'));
 
 /** The four instrument entries that open each measuring panel. */
-const instrument = (name: string, brand: string, type: string, serial: string): Spec[] => [
+const instrument = (name: string, brand: string, type: string, serial: string): EntryRow[] => [
   ['Nama Alat', name],
   ['Merk', brand],
   ['Type', type],
@@ -140,7 +137,7 @@ const instrument = (name: string, brand: string, type: string, serial: string): 
 export const THERMOGRAPHY_FIRST = 134;
 export const THERMOGRAPHY_COUNT = 8;
 
-const KEY_VALUES: readonly Spec[] = [
+const KEY_VALUES: readonly EntryRow[] = [
   // Data Umum: DATA LAPORAN
   ...photos('Foto Cover'),
   ...texts('Nomor Laporan', 'Kapasitas'),
@@ -245,7 +242,5 @@ export function defaultChecklistEntries(): ChecklistEntry[] {
 }
 
 export function defaultKeyValueEntries(): KeyValueEntry[] {
-  return KEY_VALUES.map(([title, value = '', type = 'TEXT']) =>
-    type === PHOTO ? photoEntry(title) : textEntry(title, value, type),
-  );
+  return entriesFromRows(KEY_VALUES);
 }

@@ -1,10 +1,9 @@
 import { ChecklistEntry, KeyValueEntry } from '../../model';
-import { checklistRow, photoEntry, textEntry } from '../framework/definition';
+import { type EntryRow, checklistRow, entriesFromRows } from '../framework/definition';
 import { thermographyReports } from '../thermography/report';
 
 type Row = readonly [title: string, notes: string];
-/** [title, default value, type]; a missing value is empty, a missing type "TEXT". */
-type Kv = readonly [title: string, value?: string, type?: string];
+
 
 const TRAFO_ROWS: readonly Row[] = [
   ['Nama pabrik, tempat dan pembuatan', 'Terbaca dengan jelas'],
@@ -89,7 +88,7 @@ export function defaultChecklistEntries(): ChecklistEntry[] {
 
 const PHOTO = 'PHOTO-SINGLE';
 
-const GENERAL: readonly Kv[] = [
+const GENERAL: readonly EntryRow[] = [
   ['Foto Cover', '', PHOTO],
   ['Nomor Laporan'],
   ['Lokasi'],
@@ -132,7 +131,7 @@ const GENERAL: readonly Kv[] = [
 const VISUAL_PANELS = 10;
 
 /** Visual check n (1-based); only the first panel comes prefilled. */
-function visualPanel(n: number): Kv[] {
+function visualPanel(n: number): EntryRow[] {
   return [
     [`Lokasi Panel ${n}`, n === 1 ? 'Ruang Panel' : ''],
     [`Nama Panel ${n}`, n === 1 ? 'LVMDP' : ''],
@@ -140,7 +139,7 @@ function visualPanel(n: number): Kv[] {
   ];
 }
 
-const ARUS: readonly Kv[] = [
+const ARUS: readonly EntryRow[] = [
   ['Panel'],
   ['Arus R', '', 'FLOAT'],
   ['Arus S', '', 'FLOAT'],
@@ -159,7 +158,7 @@ const ARUS: readonly Kv[] = [
   ['Range', '0 A \u2013 1000 A'],
 ];
 
-const CAHAYA: readonly Kv[] = [
+const CAHAYA: readonly EntryRow[] = [
   ['Lokasi 1'],
   ['Hasil Pengukuran'],
   ['Lokasi 2'],
@@ -173,7 +172,7 @@ const CAHAYA: readonly Kv[] = [
   ['Range', '0 Lux \u2013 20000 Lux'],
 ];
 
-const PEMBUMIAN: readonly Kv[] = [
+const PEMBUMIAN: readonly EntryRow[] = [
   ['Jenis peralatan', 'Instalasi Grounding'],
   ['Jenis penghantar', 'NYA 70 mm2'],
   ['Jumlah hantaran', '1'],
@@ -198,13 +197,13 @@ export const THERMO_REPORTS = 10;
 
 const SARAN_COUNT = 6;
 
-const CLOSING: readonly Kv[] = [
+const CLOSING: readonly EntryRow[] = [
   ['Hasil Perhitungan KHA Kabel'],
-  ...Array.from({ length: SARAN_COUNT }, (_, i): Kv => [`Saran tambahan ${i + 1}`]),
+  ...Array.from({ length: SARAN_COUNT }, (_, i): EntryRow => [`Saran tambahan ${i + 1}`]),
 ];
 
-function allRows(): Kv[] {
-  const out: Kv[] = [...GENERAL];
+function allRows(): EntryRow[] {
+  const out: EntryRow[] = [...GENERAL];
   for (let n = 1; n <= VISUAL_PANELS; n++) out.push(...visualPanel(n));
   out.push(...ARUS, ...CAHAYA, ...PEMBUMIAN);
   out.push(...thermographyReports(THERMO_REPORTS));
@@ -213,7 +212,5 @@ function allRows(): Kv[] {
 }
 
 export function defaultKeyValueEntries(): KeyValueEntry[] {
-  return allRows().map(([title, value = '', type = 'TEXT']) =>
-    type === PHOTO ? photoEntry(title) : textEntry(title, value, type),
-  );
+  return entriesFromRows(allRows());
 }

@@ -1,11 +1,12 @@
 import type { KeyValueEntry } from '../../model';
+import type { EntryRow } from '../framework/definition';
 import { fieldRun, panel, subHeader, type Panel } from '../framework/layout';
 
 /**
  * One infrared thermography report, as the generator set and the electrical
  * installation forms both carry it: [title, default value, type].
  */
-export const THERMOGRAPHY_REPORT: readonly (readonly [title: string, value?: string, type?: string])[] = [
+export const THERMOGRAPHY_REPORT: readonly EntryRow[] = [
   ['Lokasi'],
   ['Panel'],
   ['Komponen'],
@@ -33,7 +34,7 @@ export const THERMOGRAPHY_REPORT: readonly (readonly [title: string, value?: str
 export const THERMOGRAPHY_REPORT_SIZE = THERMOGRAPHY_REPORT.length;
 
 /** `count` reports one after another. */
-export function thermographyReports(count: number): (readonly [string, string?, string?])[] {
+export function thermographyReports(count: number): EntryRow[] {
   return Array.from({ length: count }, () => THERMOGRAPHY_REPORT).flat();
 }
 
