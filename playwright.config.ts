@@ -3,6 +3,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath: string | null = findChromium();
+// Ports come from scripts/browser-tests.mjs, which picks free ones; servers are never reused.
+const appPort = process.env.E2E_APP_PORT || '4173';
+const devPort = process.env.E2E_DEV_PORT || '5174';
 if (!executablePath) throw new Error('No Chromium found: apt-get install chromium, or set CHROMIUM_PATH');
 
 export default defineConfig({
@@ -30,14 +33,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx vite preview --outDir dist-test --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173/',
-      reuseExistingServer: !process.env.CI,
+      command: `npx vite preview --outDir dist-test --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
     },
     {
-      command: 'npx vite --port 5174 --strictPort',
-      url: 'http://127.0.0.1:5174/',
-      reuseExistingServer: !process.env.CI,
+      command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
+      url: `http://127.0.0.1:${devPort}/`,
+      reuseExistingServer: false,
     },
   ],
 });

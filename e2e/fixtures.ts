@@ -1,9 +1,9 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
 
-export const APP = 'http://127.0.0.1:4173/';
+export const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT || '4173'}/`;
 /** The dev server, where tests can import the app's own modules. */
-export const DEV = 'http://127.0.0.1:5174/';
+export const DEV = `http://127.0.0.1:${process.env.E2E_DEV_PORT || '5174'}/`;
 
 type Server = Awaited<ReturnType<typeof startInspectionServer>>;
 

@@ -1,6 +1,7 @@
 // Builds the app and runs the browser tests in a real Chromium found on this
 // machine; never downloads a browser.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { findChromium } from './chromium.mjs';
 
 const chromium = findChromium();
@@ -10,7 +11,25 @@ if (!chromium) {
   );
   process.exit(1);
 }
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+/** A port nothing listens on now; the servers bind it with --strictPort, so a race fails loudly. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_APP_PORT: process.env.E2E_APP_PORT || String(await freePort()),
+  E2E_DEV_PORT: process.env.E2E_DEV_PORT || String(await freePort()),
+};
 const run = (cmd, args, extra = {}) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extra } });
   if (r.status !== 0) process.exit(r.status ?? 1);
