@@ -2,6 +2,7 @@
 // step next to a bare-DOM (or bare-storage) baseline taken in the same page.
 // Usage: npm run bench [-- --form PetirV3] [--runs 7]
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview, runnerImport } from 'vite';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
@@ -21,6 +22,11 @@ const FORMS = {
 };
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan'];
 const PHOTOS = 20;
+
+// Vite's runnerImport sets NODE_ENV=development for this whole process: the build must not inherit it.
+const BUILD_ENV = { ...process.env };
+// Texts that only development builds of React and Vite carry.
+const DEV_ONLY = ['jsxDEV', 'unique "key" prop', 'react-stack-bottom-frame', '[vite] connecting'];
 
 const cleanup = [];
 const shutdown = async () => {
@@ -155,6 +161,20 @@ function inPage() {
   });
 }
 
+/** Builds the app into dist-bench as `npm run build` does, and refuses a bundle with development code in it. */
+function buildApp(port) {
+  const env = { ...BUILD_ENV, VITE_MAKER_SITE: `http://127.0.0.1:${port}` };
+  const built = spawnSync('npm', ['run', 'build', '--', '--logLevel', 'warn', '--outDir', 'dist-bench'], { stdio: 'inherit', env, timeout: 300e3 });
+  if (built.status !== 0) throw new Error('the build failed');
+  const dir = 'dist-bench/assets';
+  for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const text = readFileSync(`${dir}/${f}`, 'utf8');
+    const found = DEV_ONLY.filter((m) => text.includes(m));
+    if (found.length) throw new Error(`${dir}/${f} holds development-only code (${found.join(', ')}); the figures would not be those of the production build`);
+  }
+  console.log('build: production (npm run build), no development-only code in dist-bench');
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -172,9 +192,7 @@ async function main() {
 
   const server = await startInspectionServer({ port: 0, user: 'inspector', password: 'demo1234' });
   cleanup.push(() => server.close());
-  const env = { ...process.env, VITE_MAKER_SITE: `http://127.0.0.1:${server.port}` };
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-bench'], { stdio: 'inherit', env, timeout: 300e3 });
-  if (built.status !== 0) throw new Error('vite build failed');
+  buildApp(server.port);
   const served = await preview({ logLevel: 'warn', build: { outDir: 'dist-bench' }, preview: { port: 0 } });
   cleanup.push(() => served.close());
 
