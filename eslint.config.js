@@ -3,6 +3,93 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Layers, bottom to top: model < platform < storage and ui < forms/framework
+// < shared form blocks < one folder per form < app. A layer imports only from
+// those below it. Each source file falls in exactly one zone below, because a
+// later rule setting replaces an earlier one instead of adding to it.
+const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform/ talks to Capacitor.' };
+const banned = (regex, message) => ({ regex, message });
+const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [capacitor, ...patterns] }] });
+
+// Shared form blocks that still live in their own folders (or, for the crane,
+// inside the overhead crane's folder) until they join src/forms/blocks/.
+const legacyBlocks = '\\.\\./(lifting_common|paa_forklift_common|thermography)/|\\.\\./paa_overhead_crane/craneBlocks$';
+
+const zones = [
+  {
+    files: ['src/model/**'],
+    rules: imports(banned('^\\.\\./(?!model/)', 'The record model does no I/O and imports no other layer.'), {
+      group: ['@ionic/*', 'react', 'react-dom'],
+      message: 'The record model draws nothing.',
+    }),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [banned('^\\.\\./(app|forms|ui|storage)(/|$)', 'The platform layer imports only the model.')] },
+      ],
+    },
+  },
+  {
+    files: ['src/storage/**'],
+    rules: imports(banned('^\\.\\./(app|forms|ui)(/|$)', 'Storage imports only the platform and the model.')),
+  },
+  {
+    files: ['src/ui/**'],
+    rules: imports(banned('^\\.\\./(app|forms|storage)(/|$)', 'The page stack and dialogs import only the platform and the model.')),
+  },
+  {
+    files: ['src/forms/framework/**'],
+    rules: imports(
+      // the task-list file stays in app/ until it moves to storage
+      banned('^\\.\\./\\.\\./app(/(?!workListFile$)|$)', 'The form framework never imports app/.'),
+      banned('^\\.\\./(?!\\.\\./)', 'The form framework imports no form or form block.'),
+    ),
+  },
+  {
+    files: ['src/forms/*/**'],
+    ignores: ['src/forms/framework/**', '**/*.test.ts', '**/*.test.tsx', '**/*Tests.ts'],
+    rules: imports(
+      banned(
+        `^(?!\\./|\\.\\./(framework|blocks)/|\\.\\./\\.\\./model$|${legacyBlocks})`,
+        'A form folder imports only the form framework, the shared blocks and the model.',
+      ),
+    ),
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'indexedDB', 'history', 'caches'].map((name) => ({
+          name,
+          message: 'Only src/platform/ touches browser storage and history.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'indexedDB', 'history', 'caches'].flatMap((property) =>
+          ['window', 'globalThis', 'self'].map((object) => ({
+            object,
+            property,
+            message: 'Only src/platform/ touches browser storage and history.',
+          })),
+        ),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Literal[value=/^(popstate|ionBackButton|backbutton)$/]",
+          message: 'Only src/platform/ listens to history and the back button.',
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'dist-*/**', 'node_modules', 'test-results', 'playwright-report', 'shots'] },
   js.configs.recommended,
@@ -20,4 +107,7 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  // everything in src/ outside the platform layer
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**'], rules: imports() },
+  ...zones,
 );

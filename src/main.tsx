@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 import { MyApp } from './app/MyApp';
-import { enumerateCameras } from './app/Settings';
+import { enumerateCameras } from './app/startup';
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });

@@ -13,54 +13,10 @@ import {
 import { cloudUploadOutline, closeOutline, searchOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { displayDate, type WorkEntry } from '../model';
-import { errorText, log } from '../platform';
 import { openTask } from './dispatch';
-import { filterEntries } from './taskMapping';
-import { readWorkList, workListPath } from './workListFile';
+import { _loadData, createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
 import { _upload } from './upload';
-
-/** The state of the task list screen that sync and upload work on. */
-export interface MainListState {
-  _workEntries: WorkEntry[];
-  _allWorkEntries: WorkEntry[];
-  _filter: string;
-  /** Publishes a list, or null for busy; dropped once the screen is gone. */
-  publish(list: WorkEntry[] | null): void;
-  mounted(): boolean;
-  /** The screen is gone: later results are dropped. */
-  dispose(): void;
-}
-
-function createListState(show: (list: WorkEntry[] | null) => void): MainListState {
-  let alive = true;
-  return {
-    _workEntries: [],
-    _allWorkEntries: [],
-    _filter: '',
-    publish(list) {
-      if (alive) show(list);
-    },
-    mounted: () => alive,
-    dispose() {
-      alive = false;
-    },
-  };
-}
-
-export async function _loadData(s: MainListState): Promise<void> {
-  try {
-    const path = await workListPath();
-    const full = (await readWorkList(path)).workEntries;
-    log(`len: ${full.length} _filter:${s._filter}`);
-    s._allWorkEntries = full;
-    s._workEntries = s._filter === '' ? full : filterEntries(full, s._filter);
-  } catch (e) {
-    log(errorText(e));
-    s._allWorkEntries = s._workEntries = [];
-  }
-  s.publish(s._workEntries);
-}
 
 /** Runs one job at a time per key: a double tap does not start a second run. */
 function useSingleFlight() {

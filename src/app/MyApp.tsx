@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { DialogHost } from './dialogs';
+import { DialogHost } from '../ui/dialogs';
 import { MainView } from './MainView';
-import { PageStackHost } from './pageStack';
+import { PageStackHost } from '../ui/pageStack';
 
 export function MyApp(): ReactElement {
   return (

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { WorkList } from '../model';
-import { cameras, credentials, documents, errorText, links, log, preferences } from '../platform';
+import { credentials, documents, errorText, links, log, preferences } from '../platform';
 import { appVersion, privacyPolicyAddress } from './config';
-import { showDialog } from './dialogs';
+import { showDialog } from '../ui/dialogs';
 import { inWorkListQueue, readWorkList, workListPath } from './workListFile';
 
 async function confirm(header: string, message: string, yes: string): Promise<boolean> {
@@ -94,15 +94,4 @@ export function SettingsPage(): ReactElement {
       </IonContent>
     </IonPage>
   );
-}
-
-/** Start-up's one question to the platform; the list is not kept. */
-export async function enumerateCameras(): Promise<void> {
-  try {
-    await cameras.availableCameras();
-  } catch (e) {
-    const c = e as { code?: string; description?: string };
-    if (c.code !== undefined) log(`${c.code}: ${c.description ?? ''}`);
-    else log(errorText(e));
-  }
 }

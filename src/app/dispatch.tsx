@@ -1,9 +1,9 @@
 import type { WorkEntry } from '../model';
 import { forms } from '../forms';
-import { alertOk } from './dialogs';
+import { alertOk } from '../ui/dialogs';
 import { chooseForm } from './dispatchRules';
-import { _loadData, type MainListState } from './MainList';
-import { pushPage } from './pageStack';
+import { _loadData, type MainListState } from './listState';
+import { pushPage } from '../ui/pageStack';
 
 /** A tap on a task's card: open its form, then re-read the list when it closes. */
 export async function openTask(s: MainListState, task: WorkEntry): Promise<void> {

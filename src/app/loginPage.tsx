@@ -15,7 +15,7 @@ import { useEffect, useRef, useState, type MutableRefObject, type ReactElement }
 import { log } from '../platform';
 import { appVersion, defaultServerBase } from './config';
 import { LoginInfo, _authenticate, requestLogout } from './loginFlow';
-import { BackArrow, pushPage, usePage } from './pageStack';
+import { BackArrow, pushPage, usePage } from '../ui/pageStack';
 
 export function openLogin(): Promise<void> {
   return pushPage(<Login />);

@@ -1,7 +1,7 @@
 import { WorkList, isJsonObject, parseStrictJson, type WorkEntry } from '../model';
 import { credentials, errorText, log, preferences } from '../platform';
-import { alertOk } from './dialogs';
-import type { MainListState } from './MainList';
+import { alertOk } from '../ui/dialogs';
+import type { MainListState } from './listState';
 import { openLogin } from './loginPage';
 import { decodeUtf8, sendToServer } from './requestFrame';
 import { isSkippedTask, jsonLog, mergeSynced, taskToWorkEntry } from './taskMapping';

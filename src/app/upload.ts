@@ -1,7 +1,7 @@
 import { WorkList } from '../model';
 import { credentials, documents, errorText, log, preferences } from '../platform';
-import { alertOk } from './dialogs';
-import type { MainListState } from './MainList';
+import { alertOk } from '../ui/dialogs';
+import type { MainListState } from './listState';
 import { replyText, sendToServer } from './requestFrame';
 import { inWorkListQueue, readWorkList, workListPath, writeWorkList } from './workListFile';
 

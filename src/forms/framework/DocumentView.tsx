@@ -2,7 +2,7 @@ import { camera, create, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { DocumentEntry, formatTimestamp } from '../../model';
 import { errorText, log, type ImageSource } from '../../platform';
-import { showInputDialog } from '../../app/dialogs';
+import { showInputDialog } from '../../ui/dialogs';
 import { Icon } from './Icon';
 import { imageSrc, pickPhotoBase64 } from './requestImage';
 

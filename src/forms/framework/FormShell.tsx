@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTab
 import { calculatorOutline, cameraOutline, checkboxOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
 import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useReducer, useRef, type ReactElement } from 'react';
-import { BackArrow, usePage } from '../../app/pageStack';
+import { BackArrow, usePage } from '../../ui/pageStack';
 import { ChecklistItem, ChecklistPage } from './ChecklistItem';
 import { DataPage } from './DataPage';
 import type { FormDefinition } from './definition';

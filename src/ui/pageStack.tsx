@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
-import { pushLayer, type LayerHandle } from './backRouter';
+import { pushLayer, type LayerHandle } from '../platform/backRouter';
 
 /** What a pushed page gets: close it, and take over its back action. */
 export interface PageControl {

@@ -1,6 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
-import { pushLayer } from './backRouter';
+import { pushLayer } from '../platform/backRouter';
 
 export interface DialogButton {
   text: string;
