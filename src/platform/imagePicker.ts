@@ -1,3 +1,5 @@
+import { carryExif } from './imageMetadata';
+
 export type ImageSource = 'camera' | 'gallery';
 
 export interface PickOptions {
@@ -57,9 +59,18 @@ async function fitWithin(file: Blob, maxW: number, maxH: number): Promise<Blob> 
   canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg';
-  return await new Promise<Blob>((resolve, reject) =>
+  const scaled = await new Promise<Blob>((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('image could not be scaled'))), type),
   );
+  if (type !== 'image/jpeg') return scaled;
+  // the canvas drops the metadata: the picture keeps the original's
+  const bytes = await carryExif(
+    new Uint8Array(await file.arrayBuffer()),
+    new Uint8Array(await scaled.arrayBuffer()),
+    canvas.width,
+    canvas.height,
+  );
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
 }
 
 export const imagePicker: ImagePicker = {
