@@ -65,7 +65,8 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
   return (
     <div className="form-shell">
       <TitleBar title={def.schemaId} onSave={onSave} />
-      <div className="form-body">
+      {/* the pages share this scroller: a new one per tab, so every page starts at its top */}
+      <div className="form-body" key={s._selectedIndex}>
         {s._loading ? (
           <div className="centered">
             <IonSpinner data-testid="busy" />
