@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isInteger, parse } from 'lossless-json';
 import {
   ChecklistEntry,
   DataBundle,
@@ -265,15 +264,70 @@ describe('date texts', () => {
   });
 });
 
-describe('parseStrictJson takes either parser with the same result', () => {
-  const exact = (t: string) => parse(t, null, (l: string) => (isInteger(l) ? BigInt(l) : Number(l)));
+describe('parseStrictJson', () => {
+  it.each<[string, unknown]>([
+    ['{"a":12,"b":true,"c":null,"d":"x.5e3 \\" 1.5","e":[-3,0]}', { a: 12n, b: true, c: null, d: 'x.5e3 " 1.5', e: [-3n, 0n] }],
+    ['{"a":12.0,"b":"t"}', { a: 12, b: 't' }],
+    ['{"a":1e2,"b":-0.5E-1,"c":-0}', { a: 100, b: -0.05, c: 0n }],
+    ['{"id":12345678901234567890}', { id: 12345678901234567890n }],
+    ['[{"n":"ü\\u00e9\\ud83d\\ude00\\/\\b\\f\\n\\r\\t","v":[]}]', [{ n: 'üé😀/\b\f\n\r\t', v: [] }]],
+    [' \t\r\n[ ] ', []],
+    ['"top"', 'top'],
+  ])('%s', (text, value) => {
+    expect(parseStrictJson(text)).toEqual(value);
+  });
+
+  it('reads a key named __proto__ as data', () => {
+    const v = parseStrictJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+  });
+
   it.each([
-    '{"a":12,"b":true,"c":null,"d":"x.5e3 \\" 1.5","e":[-3,0]}',
-    '{"a":12.0,"b":"t"}',
-    '{"a":1e2}',
-    '{"id":12345678901234567890}',
-    '[{"n":"ü\\u00e9","v":[]}]',
-  ])('%s', (t) => {
-    expect(parseStrictJson(t)).toEqual(exact(t));
+    '',
+    '{',
+    '{"a":1,}',
+    '[1,]',
+    '[1 2]',
+    '{"a" 1}',
+    '{a:1}',
+    '01',
+    '1.',
+    '.5',
+    '1e',
+    '+1',
+    '-',
+    '"abc',
+    '"tab\there"',
+    '"\\x"',
+    '"\\u12G4"',
+    'tru',
+    'nul',
+    '{} {}',
+    '[]]',
+    '{"a":1]',
+    '[1}',
+  ])('refuses %j', (text) => {
+    expect(() => parseStrictJson(text)).toThrow(SyntaxError);
+  });
+
+  it('a repeated key keeps its last value whether or not a fraction appears elsewhere', () => {
+    const plain = parseStrictJson('{"id":1,"id":2,"x":[3]}');
+    const withFraction = parseStrictJson('{"id":1,"id":2,"x":[3.5]}');
+    expect(plain).toEqual({ id: 2n, x: [3n] });
+    expect(withFraction).toEqual({ id: 2n, x: [3.5] });
+  });
+
+  it('reads nesting far deeper than the call stack and strings of tens of megabytes', () => {
+    const depth = 200_000;
+    const deep = parseStrictJson('['.repeat(depth) + ']'.repeat(depth));
+    let d = 0;
+    for (let v = deep; Array.isArray(v) && v.length > 0; v = v[0]) d++;
+    expect(d).toBe(depth - 1);
+    const photo = 'A'.repeat(10_000_000);
+    const big = parseStrictJson(`{"data":"${photo}","n":1}`) as Record<string, unknown>;
+    expect((big.data as string).length).toBe(photo.length);
+    expect(big.n).toBe(1n);
   });
 });
