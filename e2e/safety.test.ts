@@ -28,7 +28,7 @@ test('a bundle holding a 10 MB text reopens with its values and saves it back wh
 });
 
 test('a task list reply of 50 MB syncs', async ({ page, server }) => {
-  const tasks = seedTasks() as Record<string, unknown>[];
+  const tasks = seedTasks() as unknown as Record<string, unknown>[];
   tasks[0].attachment = 'x'.repeat(50_000_000);
   server.state.tasks = tasks;
   await signIn(page, server);
