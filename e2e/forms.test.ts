@@ -1,37 +1,21 @@
 import type { Page } from '@playwright/test';
-import type { ChecklistEntry, KeyValueEntry } from '../src/model';
+import { seedTasks } from '../server/seed.mjs';
+import { chooseForm } from '../src/app/dispatchRules';
 import type { FormDefinition } from '../src/forms/framework/definition';
 import { layoutItems, type ChecklistLayout, type PageLayout } from '../src/forms/framework/layout';
-import { definition as doubleGirder } from '../src/forms/paa_double_girder';
-import * as doubleGirderDefaults from '../src/forms/paa_double_girder/defaults';
-import { definition as singleGirder } from '../src/forms/paa_single_girder';
-import * as singleGirderDefaults from '../src/forms/paa_single_girder/defaults';
-import { definition as overhead } from '../src/forms/paa_overhead_crane';
-import * as overheadDefaults from '../src/forms/paa_overhead_crane/defaults';
-import { definition as dieselForklift } from '../src/forms/paa_forklift_diesel';
-import * as dieselForkliftDefaults from '../src/forms/paa_forklift_diesel/defaults';
-import { definition as electricForklift } from '../src/forms/paa_forklift_elektrik';
-import * as electricForkliftDefaults from '../src/forms/paa_forklift_elektrik/defaults';
-import { definition as listrik } from '../src/forms/listrik_v3';
-import * as listrikDefaults from '../src/forms/listrik_v3/defaults';
-import { definition as genset } from '../src/forms/genset_v4';
-import * as gensetDefaults from '../src/forms/genset_v4/defaults';
+import { formDefinitions, formNames, type FormName } from '../src/forms/registry';
 import { PNG_PIXEL, card, expect, expectListShown, openForm, openPanel, pickImage, showTab, signInAndSync, test } from './fixtures';
 
-interface Defaults {
-  defaultChecklistEntries(): ChecklistEntry[];
-  defaultKeyValueEntries(): KeyValueEntry[];
+/** The demo task that opens a form: the seed task the dispatch rules send to it. */
+function seedTaskOf(name: FormName): number {
+  const t = seedTasks().find(
+    (t) => chooseForm({ type: t.ref_catalog_equipment, equipmentType: t.obj_catalog_equipment?.ref_category_secondary ?? 0 }) === name,
+  );
+  if (!t) throw new Error(`no demo task opens ${name}`);
+  return t.id;
 }
 
-const FORMS: { task: number; definition: FormDefinition; defaults: Defaults }[] = [
-  { task: 4102, definition: doubleGirder, defaults: doubleGirderDefaults },
-  { task: 4103, definition: singleGirder, defaults: singleGirderDefaults },
-  { task: 4104, definition: overhead, defaults: overheadDefaults },
-  { task: 4105, definition: dieselForklift, defaults: dieselForkliftDefaults },
-  { task: 4106, definition: electricForklift, defaults: electricForkliftDefaults },
-  { task: 4107, definition: listrik, defaults: listrikDefaults },
-  { task: 4108, definition: genset, defaults: gensetDefaults },
-];
+const FORMS = formNames.map((name) => ({ task: seedTaskOf(name), definition: formDefinitions[name] }));
 
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan', 'Dokumentasi'] as const;
 const SHOTS = 'shots';
@@ -89,7 +73,7 @@ const photoField = (page: Page, entry: number) => page.locator(`.form-body .phot
 const presence = (page: Page, row: number, value: number) =>
   page.locator(`.form-body .checklist-card[data-row="${row}"] .choice-line`).first().locator(`input[value="${value}"]`);
 
-for (const { task, definition: d, defaults } of FORMS) {
+for (const { task, definition: d } of FORMS) {
   test(`${d.schemaId}: every tab, typed values, a checklist answer and a photo reach the server at their positions`, async ({
     page,
     server,
@@ -162,10 +146,10 @@ for (const { task, definition: d, defaults } of FORMS) {
     await expect(card(page, task)).toContainText('SYNCED');
 
     // the defaults with exactly these changes, and nothing else
-    const kv = defaults.defaultKeyValueEntries();
+    const kv = d.defaultKeyValueEntries();
     for (const p of typed) kv[p.entry].value = valueOf(p);
     kv[photo.entry].value = PNG_PIXEL.toString('base64');
-    const rows = defaults.defaultChecklistEntries();
+    const rows = d.defaultChecklistEntries();
     rows[row.entry].exists = 1;
     expect(JSON.parse(server.uploads.get(task)!)).toEqual({
       schema_id: d.schemaId,

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview, runnerImport } from 'vite';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
+import { seedTasks } from '../server/seed.mjs';
 import { findChromium } from './chromium.mjs';
 
 const opt = (name, dflt) => {
@@ -14,12 +15,11 @@ const opt = (name, dflt) => {
 };
 const FORM = opt('form', 'PAADoubleGirder');
 const RUNS = Number(opt('runs', 7));
-// form: [seed task id, folder under src/forms]
-const FORMS = {
-  PetirV3: [4101, 'petir_v3'], PAADoubleGirder: [4102, 'paa_double_girder'], PAASingleGirder: [4103, 'paa_single_girder'],
-  PAAOverheadCrane: [4104, 'paa_overhead_crane'], PAAForkliftDiesel: [4105, 'paa_forklift_diesel'],
-  PAAForkliftElektrik: [4106, 'paa_forklift_elektrik'], ListrikV3: [4107, 'listrik_v3'], GensetV4: [4108, 'genset_v4'],
-};
+// form: [seed task id, definition]; the forms are the app's registry, each on the seed task the dispatch rules send to it
+const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'error' })).module;
+const [{ formDefinitions }, { chooseForm }] = await Promise.all([load('./src/forms/registry.ts'), load('./src/app/dispatchRules.ts')]);
+const seedTaskOf = (name) => seedTasks().find((t) => chooseForm({ type: t.ref_catalog_equipment, equipmentType: t.obj_catalog_equipment?.ref_category_secondary ?? 0 }) === name).id;
+const FORMS = Object.fromEntries(Object.entries(formDefinitions).map(([name, d]) => [name, [seedTaskOf(name), d]]));
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan'];
 const PHOTOS = 20;
 
@@ -180,11 +180,10 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 async function main() {
   if (!FORMS[FORM]) throw new Error(`unknown form ${FORM}; one of ${Object.keys(FORMS).join(', ')}`);
   if (!(RUNS >= 1)) throw new Error('--runs wants a number of runs');
-  const [taskId, dir] = FORMS[FORM];
+  const [taskId, definition] = FORMS[FORM];
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
-  const { module } = await runnerImport(`./src/forms/${dir}/index.ts`, { configFile: false, logLevel: 'error' });
-  const pages = ['dataUmumLayout', 'checklistLayout', 'perhitunganLayout'].map((k) => module.definition[k]);
+  const pages = ['dataUmumLayout', 'checklistLayout', 'perhitunganLayout'].map((k) => definition[k]);
   let big = { page: 0, index: 0, panel: pages[0].panels[0] };
   pages.forEach((pg, page) => pg.panels.forEach((panel, index) => {
     if (panel.items.length > big.panel.items.length) big = { page, index, panel };

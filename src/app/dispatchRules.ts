@@ -1,14 +1,7 @@
+import type { FormName } from '../forms/registry';
 import type { WorkEntry } from '../model';
 
-export type FormName =
-  | 'PetirV3'
-  | 'PAADoubleGirder'
-  | 'PAASingleGirder'
-  | 'PAAOverheadCrane'
-  | 'PAAForkliftDiesel'
-  | 'PAAForkliftElektrik'
-  | 'ListrikV3'
-  | 'GensetV4';
+export type { FormName };
 
 const doubleGirderIds = new Set([
   1, 2, 3, 264, 276, 316, 350, 351, 352, 353, 354, 359, 379, 387, 388, 390, 391, 405, 480, 481, 514, 626, 629, 695, 733,

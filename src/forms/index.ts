@@ -1,21 +1,11 @@
 import { makeForm, type FormClass } from './framework/FormShell';
-import { definition as petirV3 } from './petir_v3';
-import { definition as gensetV4 } from './genset_v4';
-import { definition as listrikV3 } from './listrik_v3';
-import { definition as paaOverheadCrane } from './paa_overhead_crane';
-import { definition as paaSingleGirder } from './paa_single_girder';
-import { definition as paaDoubleGirder } from './paa_double_girder';
-import { definition as paaForkliftDiesel } from './paa_forklift_diesel';
-import { definition as paaForkliftElektrik } from './paa_forklift_elektrik';
+import { formDefinitions, formNames, type FormName } from './registry';
 
-export const PetirV3 = makeForm(petirV3);
-export const GensetV4 = makeForm(gensetV4);
-export const ListrikV3 = makeForm(listrikV3);
-export const PAAForkliftDiesel = makeForm(paaForkliftDiesel);
-export const PAAForkliftElektrik = makeForm(paaForkliftElektrik);
-export const PAAOverheadCrane = makeForm(paaOverheadCrane);
-export const PAASingleGirder = makeForm(paaSingleGirder);
-export const PAADoubleGirder = makeForm(paaDoubleGirder);
+/** The form class of each registered form. */
+export const forms = Object.fromEntries(formNames.map((n) => [n, makeForm(formDefinitions[n])])) as Record<FormName, FormClass>;
+
+export const { PetirV3, GensetV4, ListrikV3, PAAForkliftDiesel, PAAForkliftElektrik, PAAOverheadCrane, PAASingleGirder, PAADoubleGirder } =
+  forms;
 
 // The pages and checklist rows of each form, by their class names.
 export const { DataUmum: DataUmumPetirV3, Perhitungan: PerhitunganPetirV3, ChecklistItem: PetirV3ChecklistItem } = PetirV3;
@@ -46,14 +36,3 @@ export const {
   Perhitungan: PerhitunganPAADoubleGirder,
   ChecklistItem: PAADoubleGirderChecklistItem,
 } = PAADoubleGirder;
-
-export const forms: Record<string, FormClass> = {
-  PetirV3,
-  GensetV4,
-  ListrikV3,
-  PAAForkliftDiesel,
-  PAAForkliftElektrik,
-  PAAOverheadCrane,
-  PAASingleGirder,
-  PAADoubleGirder,
-};

@@ -1,10 +1,11 @@
-import { ChecklistEntry, KeyValueEntry } from '../../model';
+import { ChecklistEntry } from '../../model';
+import type { KeyValueEntry } from '../../model';
 import type { ChecklistLayout, PageLayout } from './layout';
 
 /** What one inspection form adds to the shared form shell: data and layouts only. */
-export interface FormDefinition {
+export interface FormDefinition<Id extends string = string> {
   /** Schema name: the bundle's schema_id, the title, and the class name. */
-  schemaId: string;
+  schemaId: Id;
   /** New lists each call, in the order of the form's tables. */
   defaultChecklistEntries(): ChecklistEntry[];
   defaultKeyValueEntries(): KeyValueEntry[];
@@ -16,22 +17,4 @@ export interface FormDefinition {
 /** A default checklist row: "Ada", "Baik", "Rekam" ticked. */
 export function checklistRow(title: string, notes = ''): ChecklistEntry {
   return new ChecklistEntry(title, 2, 2, true, notes);
-}
-
-export function textEntry(title: string, value = '', type = 'TEXT'): KeyValueEntry {
-  return new KeyValueEntry(title, value, type);
-}
-
-export function photoEntry(title: string): KeyValueEntry {
-  return new KeyValueEntry(title, '', 'PHOTO-SINGLE');
-}
-
-/** A default key-value entry as data: [title, default value, type]; "" and "TEXT" when left out. */
-export type EntryRow = readonly [title: string, value?: string, type?: string];
-
-/** New entries, photos empty. */
-export function entriesFromRows(rows: readonly EntryRow[]): KeyValueEntry[] {
-  return rows.map(([title, value = '', type = 'TEXT']) =>
-    type === 'PHOTO-SINGLE' ? photoEntry(title) : textEntry(title, value, type),
-  );
 }

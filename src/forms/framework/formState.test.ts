@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChecklistEntry, DataBundle, DocumentEntry, KeyValueEntry, WorkEntry, WorkList, toJsonText } from '../../model';
-import { checklistRow, photoEntry, textEntry, type FormDefinition } from './definition';
+import { checklistRow, type FormDefinition } from './definition';
 import { FormState } from './formState';
 
 /** An in-memory documents directory whose reads can be held and whose writes take a turn. */
@@ -92,10 +92,10 @@ const definition: FormDefinition = {
     checklistRow('Row C', 'note C'),
   ],
   defaultKeyValueEntries: () => [
-    photoEntry('Foto Cover'),
-    textEntry('One', 'default 1'),
-    textEntry('Two'),
-    textEntry('Three', 'd3'),
+    new KeyValueEntry('Foto Cover', '', 'PHOTO-SINGLE'),
+    new KeyValueEntry('One', 'default 1', 'TEXT'),
+    new KeyValueEntry('Two', '', 'TEXT'),
+    new KeyValueEntry('Three', 'd3', 'TEXT'),
   ],
   checklistLayout: { panels: [] },
   dataUmumLayout: { panels: [] },

@@ -1,5 +1,3 @@
-import { KeyValueEntry } from '../../model';
-
 /** One item of a data page panel, in display order. */
 export type LayoutItem =
   | { kind: 'text'; label: string; entry: number }
@@ -44,28 +42,6 @@ export type Items<T> = T | readonly Items<T>[];
 
 export function panel(header: string, ...groups: Items<LayoutItem>[]): Panel {
   return { header, items: (groups as unknown[]).flat(Infinity) as LayoutItem[] };
-}
-
-/**
- * Fields for the entries from..to (inclusive) of a form's default data, each
- * labelled with its entry's default title; "PHOTO-SINGLE" entries become
- * photo fields, every other type a text field.
- */
-export function fieldRun(defaults: readonly KeyValueEntry[], from: number, to: number): LayoutItem[] {
-  const items: LayoutItem[] = [];
-  for (let i = from; i <= to; i++) {
-    const e = defaults[i];
-    if (!e) throw new Error(`no default entry ${i}`);
-    items.push(e.type === 'PHOTO-SINGLE' ? photo(e.title, i) : text(e.title, i));
-  }
-  return items;
-}
-
-/** Checklist rows from..to (inclusive). */
-export function rows(from: number, to: number): ChecklistItemLayout[] {
-  const out: ChecklistItemLayout[] = [];
-  for (let i = from; i <= to; i++) out.push({ kind: 'row', index: i });
-  return out;
 }
 
 export function checklistPanel(header: string, ...groups: Items<ChecklistItemLayout>[]): ChecklistPanel {

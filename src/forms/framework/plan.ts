@@ -1,6 +1,7 @@
-import type { ChecklistEntry, KeyValueEntry } from '../../model';
-import { type FormDefinition, checklistRow, entriesFromRows } from './definition';
+import { type ChecklistEntry, KeyValueEntry, type KeyValueType } from '../../model';
+import { type FormDefinition, checklistRow } from './definition';
 import {
+  type ChecklistItemLayout,
   type ChecklistLayout,
   type Items,
   type LayoutItem,
@@ -8,21 +9,21 @@ import {
   checklistPanel,
   panel,
   photo,
-  rows,
   subHeader,
   text,
 } from './layout';
 
 // A form describes each data page once, as panels of sub-headers and fields
-// with their defaults, and its checklist as sections of rows. The default lists
-// and the page layouts are all derived from that one description, so entry
-// positions, labels and defaults cannot drift apart.
+// with their defaults, and its checklist as sections of sub-headers and rows.
+// The default lists and the page layouts are all derived from that one
+// description: entry and row positions follow from its order, so labels,
+// defaults and positions cannot drift apart.
 
 export interface PlanField {
   kind: 'field';
   title: string;
   value: string;
-  type: string;
+  type: KeyValueType;
 }
 
 export interface PlanSub {
@@ -40,7 +41,7 @@ export interface PanelPlan {
 /** A data page: its panels in page order. */
 export type PagePlan = readonly PanelPlan[];
 
-export function field(title: string, value = '', type = 'TEXT'): PlanField {
+export function field(title: string, value = '', type: KeyValueType = 'TEXT'): PlanField {
   return { kind: 'field', title, value, type };
 }
 
@@ -87,17 +88,14 @@ export function numbered(prefix: string, n: number): string[] {
 /** A checklist row: its title alone (no default notes), or title and default notes. */
 export type ChecklistRowPlan = string | readonly [title: string, notes: string];
 
-/** A checklist panel: its header and its rows. */
-export type ChecklistSection = readonly [header: string, rows: readonly ChecklistRowPlan[]];
+/** A checklist panel: its header and its rows, with sub-headers between them. */
+export type ChecklistSection = readonly [header: string, rows: readonly (ChecklistRowPlan | PlanSub)[]];
 
 export interface FormPlan {
   checklist: readonly ChecklistSection[];
   dataUmum: PagePlan;
   perhitungan: PagePlan;
 }
-
-/** Everything of a form definition but its schema name. */
-export type BuiltForm = Omit<FormDefinition, 'schemaId'>;
 
 function fieldsOf(page: PagePlan): PlanField[] {
   return page.flatMap((p) => p.items.filter((it): it is PlanField => it.kind === 'field'));
@@ -120,30 +118,33 @@ function pageLayoutOf(page: PagePlan, first: number): PageLayout {
   };
 }
 
-/** One panel per section, its rows numbered on from the previous section. */
+const isSub = (it: ChecklistRowPlan | PlanSub): it is PlanSub => typeof it === 'object' && 'kind' in it;
+
+/** One panel per section, its rows numbered on from the previous section's. */
 function checklistLayoutOf(sections: readonly ChecklistSection[]): ChecklistLayout {
   let next = 0;
   return {
-    panels: sections.map(([header, sectionRows]) => {
-      const from = next;
-      next += sectionRows.length;
-      return checklistPanel(header, rows(from, next - 1));
-    }),
+    panels: sections.map(([header, items]) =>
+      checklistPanel(
+        header,
+        items.map((it): ChecklistItemLayout => (isSub(it) ? subHeader(it.text) : { kind: 'row', index: next++ })),
+      ),
+    ),
   };
 }
 
 /**
- * Default lists and layouts of a form. The measurement page's entries follow
- * the general data page's in the one key-value list.
+ * The whole form definition from its description. The measurement page's
+ * entries follow the general data page's in the one key-value list.
  */
-export function buildForm(plan: FormPlan): BuiltForm {
+export function buildForm<Id extends string>(schemaId: Id, plan: FormPlan): FormDefinition<Id> {
   const fields = [...fieldsOf(plan.dataUmum), ...fieldsOf(plan.perhitungan)];
-  const checklistRows = plan.checklist.flatMap(([, sectionRows]) => sectionRows);
+  const checklistRows = plan.checklist.flatMap(([, items]) => items.filter((it): it is ChecklistRowPlan => !isSub(it)));
   return {
+    schemaId,
     defaultChecklistEntries: (): ChecklistEntry[] =>
       checklistRows.map((r) => (typeof r === 'string' ? checklistRow(r) : checklistRow(r[0], r[1]))),
-    defaultKeyValueEntries: (): KeyValueEntry[] =>
-      entriesFromRows(fields.map((f) => [f.title, f.value, f.type])),
+    defaultKeyValueEntries: (): KeyValueEntry[] => fields.map((f) => new KeyValueEntry(f.title, f.value, f.type)),
     checklistLayout: checklistLayoutOf(plan.checklist),
     dataUmumLayout: pageLayoutOf(plan.dataUmum, 0),
     perhitunganLayout: pageLayoutOf(plan.perhitungan, fieldsOf(plan.dataUmum).length),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkFormDefinition } from '../../../test/formChecks';
 import type { ChecklistPanel, LayoutItem, PageLayout, Panel } from '../framework/layout';
-import { definition } from './index';
+import { definition } from './form';
 
 const kv = definition.defaultKeyValueEntries();
 const rowsList = definition.defaultChecklistEntries();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeForklift } from '../paa_forklift_common/forkliftTests';
-import { definition } from './index';
+import { describeForklift } from '../../../test/forkliftSuite';
+import { definition } from './form';
 
 const rows = definition.defaultChecklistEntries();
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

@@ -1,6 +1,3 @@
-import type { ChecklistLayout, PageLayout } from '../framework/layout';
-import { FORM } from './defaults';
+import { definition } from './form';
 
-export const checklistLayout: ChecklistLayout = FORM.checklistLayout;
-export const dataUmumLayout: PageLayout = FORM.dataUmumLayout;
-export const perhitunganLayout: PageLayout = FORM.perhitunganLayout;
+export const { checklistLayout, dataUmumLayout, perhitunganLayout } = definition;

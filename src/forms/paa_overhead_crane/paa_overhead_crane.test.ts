@@ -1,4 +1,4 @@
-import { describeSingleHoistCrane } from './singleHoistCraneTests';
-import { definition } from './index';
+import { describeSingleHoistCrane } from '../../../test/singleHoistCraneSuite';
+import { definition } from './form';
 
 describeSingleHoistCrane('PAAOverheadCrane', definition);

@@ -1,22 +1,3 @@
-import { buildForm } from '../framework/plan';
-import {
-  STARTING_RESISTOR_TITLES,
-  capacityTitles,
-  generalDataPage,
-  girderCraneChecklist,
-  hookAndRopeTitles,
-  motorTitles,
-  singleHoistMeasurementPage,
-} from '../paa_overhead_crane/craneBlocks';
+import { definition } from './form';
 
-export const FORM = buildForm({
-  checklist: girderCraneChecklist('Underhung Traversing'),
-  dataUmum: generalDataPage({
-    capacities: capacityTitles('(Main)'),
-    drive: [...motorTitles('Utama'), ...STARTING_RESISTOR_TITLES],
-    hookAndRope: hookAndRopeTitles('Utama'),
-  }),
-  perhitungan: singleHoistMeasurementPage(['L', 'E', 'Q', 'C', 'b2', 'b1', 'Penampang Kritis B', 'h', 'b2’', 'b1’', 'h’']),
-});
-
-export const { defaultChecklistEntries, defaultKeyValueEntries } = FORM;
+export const { defaultChecklistEntries, defaultKeyValueEntries } = definition;

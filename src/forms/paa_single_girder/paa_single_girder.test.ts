@@ -1,4 +1,4 @@
-import { describeSingleHoistCrane } from '../paa_overhead_crane/singleHoistCraneTests';
-import { definition } from './index';
+import { describeSingleHoistCrane } from '../../../test/singleHoistCraneSuite';
+import { definition } from './form';
 
 describeSingleHoistCrane('PAASingleGirder', definition);

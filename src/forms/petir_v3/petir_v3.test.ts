@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkFormDefinition } from '../../../test/formChecks';
 import { layoutItems, type PageLayout } from '../framework/layout';
-import { definition } from './index';
+import { definition } from './form';
 
 const kv = definition.defaultKeyValueEntries();
 const textEntries = (page: PageLayout) =>

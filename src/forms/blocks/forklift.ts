@@ -1,18 +1,17 @@
 import {
-  type BuiltForm,
   type ChecklistRowPlan,
   type ChecklistSection,
+  type FormPlan,
   type PanelPlan,
   block,
   blocks,
-  buildForm,
   field,
   panelPlan,
   photos,
   prefilled,
   texts,
 } from '../framework/plan';
-import { NDT_RECORD, generalDataPanel, pointPanels, reportPanel } from '../lifting_common/panels';
+import { NDT_RECORD, generalDataPanel, pointPanels, reportPanel } from './lifting';
 
 // What the diesel and the electric forklift forms have in common. The general
 // data pages differ only in the drive data under "Penggerak Utama", the
@@ -302,8 +301,8 @@ export interface ForkliftParts {
   runningChecks: readonly ChecklistRowPlan[];
 }
 
-export function forkliftForm(parts: ForkliftParts): BuiltForm {
-  return buildForm({
+export function forkliftPlan(parts: ForkliftParts): FormPlan {
+  return {
     checklist: [
       ...FRAME_SECTIONS,
       parts.drive,
@@ -320,5 +319,5 @@ export function forkliftForm(parts: ForkliftParts): BuiltForm {
     ],
     dataUmum: dataUmumPage(parts.driveTitles),
     perhitungan: perhitunganPage(parts.chainPhotoTitles),
-  });
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkFormDefinition } from '../../../test/formChecks';
+import { checkFormDefinition } from './formChecks';
 import {
   type Either,
   type Side,
@@ -11,8 +11,8 @@ import {
   photoFields,
   pick,
   subHeaderStarts,
-} from '../../../test/layoutFacts';
-import type { FormDefinition } from '../framework/definition';
+} from './layoutFacts';
+import type { FormDefinition } from '../src/forms/framework/definition';
 
 // Tests of what the two forklifts share, run from each form's own test file.
 // Both data pages are laid out alike: the electric truck has two drive titles

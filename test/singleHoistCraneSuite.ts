@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkFormDefinition } from '../../../test/formChecks';
+import { checkFormDefinition } from './formChecks';
 import {
   type Either,
   type Pair,
@@ -12,9 +12,9 @@ import {
   photoFields,
   pick,
   subHeaderStarts,
-} from '../../../test/layoutFacts';
-import type { FormDefinition } from '../framework/definition';
-import { layoutItems } from '../framework/layout';
+} from './layoutFacts';
+import type { FormDefinition } from '../src/forms/framework/definition';
+import { layoutItems } from '../src/forms/framework/layout';
 
 // Tests of the two cranes with one hoist, run from each form's own test file.
 // They share the checklist but for the runway and girder panels, and the

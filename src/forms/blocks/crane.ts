@@ -9,7 +9,7 @@ import {
   photos,
   texts,
 } from '../framework/plan';
-import { NDT_RECORD, generalDataPanel, pointPanels, reportPanel } from '../lifting_common/panels';
+import { NDT_RECORD, generalDataPanel, pointPanels, reportPanel } from './lifting';
 
 // What the three crane forms (overhead, single girder, double girder) have in
 // common. The single-girder and the double-girder cranes share their girder
