@@ -11,10 +11,6 @@ const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform/ talks 
 const banned = (regex, message) => ({ regex, message });
 const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [capacitor, ...patterns] }] });
 
-// Shared form blocks that still live in their own folders (or, for the crane,
-// inside the overhead crane's folder) until they join src/forms/blocks/.
-const legacyBlocks = '\\.\\./(lifting_common|paa_forklift_common|thermography)/|\\.\\./paa_overhead_crane/craneBlocks$';
-
 const zones = [
   {
     files: ['src/model/**'],
@@ -50,10 +46,10 @@ const zones = [
   },
   {
     files: ['src/forms/*/**'],
-    ignores: ['src/forms/framework/**', '**/*.test.ts', '**/*.test.tsx', '**/*Tests.ts'],
+    ignores: ['src/forms/framework/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: imports(
       banned(
-        `^(?!\\./|\\.\\./(framework|blocks)/|\\.\\./\\.\\./model$|${legacyBlocks})`,
+        '^(?!\\./|\\.\\./(framework|blocks)/|\\.\\./\\.\\./model$)',
         'A form folder imports only the form framework, the shared blocks and the model.',
       ),
     ),
