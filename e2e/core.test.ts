@@ -124,6 +124,22 @@ test('sign-in road from a fresh device: no traffic until the user signs in, then
   expect(foreign.every((r) => r.includes(`127.0.0.1:${server.port}/`))).toBe(true);
 });
 
+test('Enter in Username moves on to Password, and Enter there signs in', async ({ page, server }) => {
+  await page.goto(APP);
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await page.getByRole('button', { name: 'Login Again' }).click();
+  await expect(page.getByText('Logged out')).toBeVisible();
+  await page.locator('ion-input').nth(0).locator('input').fill(server.url);
+  const username = page.locator('ion-input').nth(1).locator('input');
+  await username.fill('inspector');
+  await username.press('Enter');
+  const password = page.locator('ion-input').nth(2).locator('input');
+  await expect(password).toBeFocused();
+  await page.keyboard.type('demo1234');
+  await password.press('Enter');
+  await expect(page.getByText('Login Successful')).toBeVisible();
+});
+
 test('sync lists the assigned tasks and stores them', async ({ page, server }) => {
   await signInAndSync(page, server);
   await expect(page.locator('.task-card')).toHaveCount(9);

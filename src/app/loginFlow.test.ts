@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform';
-import { LoginInfo, _authenticate, requestLogout, type AuthenticateInput } from './loginFlow';
+import { LoginInfo, _authenticate, type AuthenticateInput } from './loginFlow';
 
 const TOKEN = 'tok-SECRET-7Zq';
 const NEW_TOKEN = 'tok-FRESH-9Xw';
@@ -71,9 +71,14 @@ const whoami = '{"id":42,"username":"ann","fullname":"Ann Lee","roles":["inspect
 
 let lines: string[] = [];
 let clearCalls = 0;
+// the app-wide "log out next" flag, as the sign-in screen keeps it
+let logoutRequested = false;
+const requestLogout = () => void (logoutRequested = true);
 
 function input(over: Partial<AuthenticateInput> = {}): AuthenticateInput {
   return {
+    logoutRequested,
+    clearLogoutRequested: () => void (logoutRequested = false),
     getNewToken: false,
     urlField: BASE,
     username: 'ann',
@@ -99,6 +104,7 @@ beforeEach(() => {
   Object.assign(h.fail, { prefsOpen: false, credsSet: false, prefsSet: false, removes: false });
   lines = [];
   clearCalls = 0;
+  logoutRequested = false;
   for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   }

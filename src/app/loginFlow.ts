@@ -10,19 +10,23 @@ export class LoginInfo {
   ) {}
 }
 
-/** App-wide: the next run of the sign-in check revokes and forgets the stored sign-in. */
-let _logoutRequested = false;
-export function requestLogout(): void {
-  _logoutRequested = true;
-}
-
 export interface AuthenticateInput {
+  /** App-wide: this run revokes and forgets the stored sign-in. */
+  logoutRequested: boolean;
+  /** Clears the app-wide "log out next" flag. */
+  clearLogoutRequested(): void;
   getNewToken: boolean;
   urlField: string;
   username: string;
   password: string;
   /** Clears the screen's "sign in next" flag. */
   clearGetNewToken(): void;
+}
+
+/** The sign-in that the next request goes out with. */
+interface SignIn {
+  url: string;
+  token: string;
 }
 
 function fire(p: Promise<unknown>): void {
@@ -35,8 +39,20 @@ function fire(p: Promise<unknown>): void {
  * for a token that was not stored.
  */
 export async function _authenticate(input: AuthenticateInput): Promise<LoginInfo> {
+  const stored = await readStoredSignIn();
+  if (stored instanceof LoginInfo) return stored;
+  if (input.logoutRequested) return revoke(stored, input);
+  let current = stored;
+  if (input.getNewToken) {
+    const fresh = await signIn(input);
+    if (fresh instanceof LoginInfo) return fresh;
+    current = fresh;
+  }
+  return checkToken(current);
+}
+
+async function readStoredSignIn(): Promise<SignIn | LoginInfo> {
   let url: string;
-  let token: string;
   try {
     url = (await preferences.getString('url')) ?? '';
   } catch (e) {
@@ -44,90 +60,86 @@ export async function _authenticate(input: AuthenticateInput): Promise<LoginInfo
     return new LoginInfo(false, false, 'Fatal: failed to get global preferences instance');
   }
   try {
-    token = (await credentials.get('token')) ?? '';
+    return { url, token: (await credentials.get('token')) ?? '' };
   } catch (e) {
     log(errorText(e));
-    token = '';
+    return { url, token: '' };
   }
+}
 
-  if (_logoutRequested) {
-    log('logging out');
-    fire(credentials.remove('token'));
-    fire(preferences.remove('url'));
-    fire(preferences.remove('userid'));
-    _logoutRequested = false;
-    try {
-      const res = await sendToServer({ method: 'GET', base: url, path: '/api/logout/', token });
-      if (res.status !== 200) log(`server responded with ${res.status}`);
-    } catch {
-      log('failed to invalidate token with server');
+/** Forgets the stored sign-in at once and tells the server, whatever it answers. */
+async function revoke(stored: SignIn, input: AuthenticateInput): Promise<LoginInfo> {
+  log('logging out');
+  fire(credentials.remove('token'));
+  fire(preferences.remove('url'));
+  fire(preferences.remove('userid'));
+  input.clearLogoutRequested();
+  try {
+    const res = await sendToServer({ method: 'GET', base: stored.url, path: '/api/logout/', token: stored.token });
+    if (res.status !== 200) log(`server responded with ${res.status}`);
+  } catch {
+    log('failed to invalidate token with server');
+  }
+  return new LoginInfo(false, false, 'Logged out');
+}
+
+/** Signs in with the form's values and stores the new sign-in. */
+async function signIn(input: AuthenticateInput): Promise<SignIn | LoginInfo> {
+  log('getting new token');
+  input.clearGetNewToken();
+  try {
+    const fieldUrl = input.urlField;
+    log(`login: ${fieldUrl}/api/login/`);
+    const res = await sendToServer({
+      method: 'POST',
+      base: fieldUrl,
+      path: '/api/login/',
+      body: JSON.stringify({ username: input.username, password: input.password }),
+    });
+    log('ok');
+    if (res.status === 401) {
+      log('get token failed');
+      return new LoginInfo(false, false, 'Invalid username and/or password');
     }
-    return new LoginInfo(false, false, 'Logged out');
-  }
-
-  if (input.getNewToken) {
-    log('getting new token');
-    input.clearGetNewToken();
+    const text = replyText(res);
+    if (res.status !== 200) {
+      log('get token failed');
+      return new LoginInfo(false, false, `Login failed with error code ${res.status}\n${text}`);
+    }
+    const token = tokenOf(text);
     try {
-      const fieldUrl = input.urlField;
-      log(`login: ${fieldUrl}/api/login/`);
-      const res = await sendToServer({
-        method: 'POST',
-        base: fieldUrl,
-        path: '/api/login/',
-        body: JSON.stringify({ username: input.username, password: input.password }),
-      });
-      log('ok');
-      if (res.status === 401) {
-        log('get token failed');
-        return new LoginInfo(false, false, 'Invalid username and/or password');
-      }
-      const text = replyText(res);
-      if (res.status !== 200) {
-        log('get token failed');
-        return new LoginInfo(false, false, `Login failed with error code ${res.status}\n${text}`);
-      }
-      let decoded;
-      try {
-        decoded = parseStrictJson(text);
-      } catch {
-        // the parser's message quotes the reply, which holds the token
-        throw new Error('sign-in reply is not valid JSON');
-      }
-      if (!isJsonObject(decoded) || typeof decoded['token'] !== 'string') throw new Error('sign-in reply holds no token');
-      const newToken = decoded['token'];
-      try {
-        await credentials.set('token', newToken);
-        await preferences.setString('url', fieldUrl);
-      } catch (e) {
-        log(errorText(e));
-        return new LoginInfo(false, false, 'Failed to store the sign-in on this device');
-      }
-      url = fieldUrl;
-      token = newToken;
+      await credentials.set('token', token);
+      await preferences.setString('url', fieldUrl);
     } catch (e) {
       log(errorText(e));
-      return new LoginInfo(false, false, 'Failed to connect to the server');
+      return new LoginInfo(false, false, 'Failed to store the sign-in on this device');
     }
+    return { url: fieldUrl, token };
+  } catch (e) {
+    log(errorText(e));
+    return new LoginInfo(false, false, 'Failed to connect to the server');
   }
+}
 
+function tokenOf(replyText: string): string {
+  let decoded;
+  try {
+    decoded = parseStrictJson(replyText);
+  } catch {
+    // the parser's message quotes the reply, which holds the token
+    throw new Error('sign-in reply is not valid JSON');
+  }
+  if (!isJsonObject(decoded) || typeof decoded['token'] !== 'string') throw new Error('sign-in reply holds no token');
+  return decoded['token'];
+}
+
+/** Asks the server who the token belongs to; status 200 confirms it. */
+async function checkToken({ url, token }: SignIn): Promise<LoginInfo> {
   try {
     log(`url=${url}`);
     log(`authenticating via ${url}/api/whoami/`);
     const res = await sendToServer({ method: 'GET', base: url, path: '/api/whoami/', token });
-    const text = replyText(res);
-    let who;
-    try {
-      who = parseStrictJson(text);
-    } catch {
-      throw new Error('who-am-I reply is not valid JSON');
-    }
-    if (!isJsonObject(who)) throw new Error('who-am-I reply is not an object');
-    readString(who, 'username');
-    readString(who, 'fullname');
-    const id = readInt(who, 'id');
-    const roles = readStringList(who, 'roles');
-    log(`user roles: [${roles.join(', ')}]`);
+    const id = readWhoAmI(replyText(res));
     fire(preferences.setInt('userid', Number(id)));
     log(`our user id is ${id}`);
     return new LoginInfo(res.status === 200, res.status !== 200, '');
@@ -135,4 +147,21 @@ export async function _authenticate(input: AuthenticateInput): Promise<LoginInfo
     log(errorText(e));
     return new LoginInfo(false, true, 'Failed to connect to the server');
   }
+}
+
+/** The who-am-I reply's user id; throws unless all four fields are there and typed. */
+function readWhoAmI(text: string): number {
+  let who;
+  try {
+    who = parseStrictJson(text);
+  } catch {
+    throw new Error('who-am-I reply is not valid JSON');
+  }
+  if (!isJsonObject(who)) throw new Error('who-am-I reply is not an object');
+  readString(who, 'username');
+  readString(who, 'fullname');
+  const id = readInt(who, 'id');
+  const roles = readStringList(who, 'roles');
+  log(`user roles: [${roles.join(', ')}]`);
+  return id;
 }

@@ -11,11 +11,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MutableRefObject, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type MutableRefObject, type ReactElement, type Ref } from 'react';
 import { log } from '../platform';
 import { appVersion, defaultServerBase } from './config';
-import { LoginInfo, _authenticate, requestLogout } from './loginFlow';
+import { LoginInfo, _authenticate } from './loginFlow';
 import { BackArrow, pushPage, usePage } from '../ui/pageStack';
+
+/** App-wide: the next run of the sign-in check, on whichever sign-in screen, revokes the stored sign-in. */
+const signInRequests = { _logoutRequested: false };
 
 export function openLogin(): Promise<void> {
   return pushPage(<Login />);
@@ -28,10 +31,12 @@ function LoginField(props: {
   autocomplete?: 'username' | 'current-password';
   password?: boolean;
   onEnter?: () => void;
+  inputRef?: Ref<HTMLIonInputElement>;
 }): ReactElement {
   const { text, onEnter } = props;
   return (
     <IonInput
+      ref={props.inputRef}
       className={props.password ? 'password-field' : undefined}
       label={props.label}
       labelPlacement="floating"
@@ -56,11 +61,16 @@ export function Login(): ReactElement {
   const _usernameController = useRef('');
   const _passwordController = useRef('');
   const latest = useRef(0);
+  const passwordField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     const mine = ++latest.current;
     setOutcome(null);
     void _authenticate({
+      logoutRequested: signInRequests._logoutRequested,
+      clearLogoutRequested: () => {
+        signInRequests._logoutRequested = false;
+      },
       getNewToken: _getNewToken.current,
       urlField: _urlController.current,
       username: _usernameController.current,
@@ -88,7 +98,7 @@ export function Login(): ReactElement {
   };
   const logout = () => {
     log('logout triggered');
-    requestLogout();
+    signInRequests._logoutRequested = true;
     redraw();
   };
 
@@ -135,9 +145,16 @@ export function Login(): ReactElement {
           label="Username"
           text={_usernameController}
           autocomplete="username"
-          onEnter={() => (document.querySelector('.password-field input') as HTMLInputElement | null)?.focus()}
+          onEnter={() => void passwordField.current?.setFocus()}
         />
-        <LoginField label="Password" text={_passwordController} autocomplete="current-password" password onEnter={getToken} />
+        <LoginField
+          label="Password"
+          text={_passwordController}
+          autocomplete="current-password"
+          password
+          onEnter={getToken}
+          inputRef={passwordField}
+        />
         <IonButton expand="block" onClick={getToken}>
           Login
         </IonButton>

@@ -1,0 +1,58 @@
+import { WorkList } from '../model';
+import { credentials, documents, errorText, log, preferences } from '../platform';
+import { showDialog } from '../ui/dialogs';
+import { inWorkListQueue, readWorkList, workListPath } from './workListFile';
+
+async function confirm(header: string, message: string, yes: string): Promise<boolean> {
+  const r = await showDialog({
+    header,
+    message,
+    buttons: [{ text: yes, role: 'confirm' }, { text: 'Tidak', role: 'cancel' }],
+    backdropDismiss: false,
+  });
+  return r === 0;
+}
+
+/** "Hapus Data di Perangkat Ini"; throws when the task list cannot be read. */
+async function clearDataSteps(): Promise<void> {
+  log('clearing data');
+  const path = await workListPath();
+  const list: WorkList = await readWorkList(path);
+  log(`len: ${list.workEntries.length}`);
+  for (const e of list.workEntries) {
+    try {
+      const p = `${await documents.path()}/1_${e.idOrderList}.json`;
+      log(`deleting ${p}`);
+      await documents.delete(p);
+    } catch (err) {
+      log(errorText(err));
+    }
+  }
+}
+
+export async function _clearData(): Promise<void> {
+  if (!(await confirm('Hapus Data', 'Apakah anda yakin untuk hapus data? Semua data yang belum ter-sync akan terhapus!', 'Ya, hapus'))) return;
+  try {
+    await clearDataSteps();
+  } catch (e) {
+    log(errorText(e));
+  }
+}
+
+export async function _logout(): Promise<void> {
+  if (!(await confirm('Logout', 'Apakah anda yakin untuk logout? Semua data yang belum ter-sync akan terhapus!', 'Ya, logout'))) return;
+  try {
+    await credentials.remove('token');
+    await preferences.remove('url');
+    await preferences.remove('userid');
+    if (await confirm('Hapus Data', 'Apakah anda yakin untuk hapus data? Semua data yang belum ter-sync akan terhapus!', 'Ya, hapus')) {
+      await clearDataSteps();
+    }
+    const path = await workListPath();
+    log(`deleting ${path}`);
+    if (!(await documents.exists(path))) throw new Error(`File does not exist: ${path}`);
+    await inWorkListQueue(() => documents.delete(path));
+  } catch (e) {
+    log(errorText(e));
+  }
+}

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkEntry, WorkList, toJsonText } from '../model';
+import { device, reply } from '../../test/fakePlatform';
+import { createListState, type MainListState } from './listState';
+import { _synchronize } from './sync';
+
+vi.mock('../platform', async () => (await import('../../test/fakePlatform')).fakePlatform);
+const ui = vi.hoisted(() => ({ dialogs: [] as [string, string][], logins: 0 }));
+vi.mock('../ui/dialogs', () => ({
+  alertOk: async (header: string, message: string) => (ui.dialogs.push([header, message]), 0),
+}));
+vi.mock('./loginPage', () => ({ openLogin: async () => void ui.logins++ }));
+
+const BASE = 'http://127.0.0.1:8787/morvantelo_access';
+const TOKEN = 'tok-7Zq';
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+
+function task(id: number, over: { [k: string]: Json } = {}): { [k: string]: Json } {
+  return {
+    id,
+    id_order_table: 900,
+    ref_catalog_equipment: 19,
+    ref_customer_equipment: 0,
+    work_start: '2024-05-01T08:00:00Z',
+    obj_order_table: { start_date: '2024-04-30T00:00:00Z', obj_customer: { nama: `PT ${id}`, kontak_kota: 'Bandung' } },
+    obj_catalog_equipment: { name: 'Penyalur Petir', capacity_units: 'm', ref_category_primary: 3, ref_category_secondary: 15 },
+    ...over,
+  };
+}
+
+function entry(id: number, synced: boolean): WorkEntry {
+  return new WorkEntry(synced, 900, id, 19, `PT ${id}`, 'Bandung', 'Penyalur Petir', '', 'm', 3, 15, '', '2024-05-01T08:00:00Z');
+}
+
+const listText = (entries: WorkEntry[]) => toJsonText(new WorkList(entries));
+const storedList = () => {
+  const text = device.file('work_entries.json');
+  return text === undefined ? undefined : (JSON.parse(text) as { work_entries: { id_order_list: number; synced: boolean }[] });
+};
+const storedIds = () => storedList()?.work_entries.map((e) => [e.id_order_list, e.synced]);
+const ids = (list: WorkEntry[] | null) => list?.map((e) => [e.idOrderList, e.synced]) ?? null;
+
+let shown: (WorkEntry[] | null)[];
+let s: MainListState;
+
+/** A screen that holds the stored list, as the task list has after loading it. */
+function screenHolding(entries: WorkEntry[], filter = ''): MainListState {
+  device.putFile('work_entries.json', listText(entries));
+  const state = createListState((list) => shown.push(list));
+  state._allWorkEntries = entries;
+  state._workEntries = filter === '' ? entries : entries.filter((e) => String(e.idOrderList).includes(filter));
+  state._filter = filter;
+  return state;
+}
+
+function serverSends(tasks: Json) {
+  device.replies.set('/api/inspector_tasks/', reply(200, JSON.stringify(tasks)));
+}
+
+beforeEach(() => {
+  device.reset();
+  ui.dialogs.length = 0;
+  ui.logins = 0;
+  shown = [];
+  device.prefs.set('url', BASE);
+  device.creds.set('token', TOKEN);
+  s = screenHolding([entry(1, true), entry(2, false), entry(3, true)]);
+});
+
+describe('synchronising the task list', () => {
+  it('keeps the held sync state, drops catalogue 0 and tasks no longer sent, stores and shows the new list', async () => {
+    serverSends([
+      task(1, { synced: false }),
+      task(5, { ref_catalog_equipment: 0 }),
+      task(3),
+      task(3, { ref_catalog_equipment: 0 }),
+      task(4, { synced: true }),
+      task(6),
+    ]);
+
+    await _synchronize(s);
+
+    expect(device.sent.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', `${BASE}/api/inspector_tasks/`, { Authorization: `Bearer ${TOKEN}` }],
+    ]);
+    // 1 and 3 keep the device's state, 4 and 6 are new, 2 has left, 5 is catalogue 0
+    const expected = [[1, true], [3, true], [4, true], [6, false]];
+    expect(storedIds()).toEqual(expected);
+    expect(ids(s._allWorkEntries)).toEqual(expected);
+    expect(s._workEntries).toBe(s._allWorkEntries);
+    expect(shown.map(ids)).toEqual([null, expected]);
+    expect(ui.dialogs).toEqual([]);
+    expect(ui.logins).toBe(0);
+    expect(device.lines.filter((l) => l.startsWith('add'))).toEqual(
+      [1, 3, 4, 6].flatMap((id) => [`adding 900:${id} 2024-05-01T08:00:00Z`, `added ${id}`]),
+    );
+    expect(device.lines.slice(-2)).toEqual(['/data/user/0/app/files/work_entries.json saved', 'updating stream controller']);
+  });
+
+  it('shows every task after a filtered screen, keeping the state of tasks the filter hid', async () => {
+    s = screenHolding([entry(11, true), entry(2, false), entry(13, true)], '1');
+    serverSends([task(2), task(13), task(11)]);
+    await _synchronize(s);
+    expect(ids(s._workEntries)).toEqual([[2, false], [13, true], [11, true]]);
+    expect(s._filter).toBe('1');
+    expect(storedIds()).toEqual([[2, false], [13, true], [11, true]]);
+  });
+
+  it('stores an empty list and says so when no task is left', async () => {
+    serverSends([task(7, { ref_catalog_equipment: 0 })]);
+    await _synchronize(s);
+    expect(storedIds()).toEqual([]);
+    expect(shown).toEqual([null, []]);
+    expect(ui.dialogs).toEqual([['Failed to Synchronize Data', 'No assigned work found']]);
+  });
+
+  it('with no documents directory shows the new list, writes nothing and reports nothing', async () => {
+    const before = device.file('work_entries.json');
+    device.fail.documentsPath = true;
+    serverSends([]);
+    await _synchronize(s);
+    expect(device.file('work_entries.json')).toBe(before);
+    expect(shown).toEqual([null, []]);
+    expect(ui.dialogs).toEqual([]);
+    expect(device.lines).not.toContain('updating stream controller');
+  });
+
+  it.each<[string, () => void]>([
+    ['no token', () => device.creds.delete('token')],
+    ['status 401', () => device.replies.set('/api/inspector_tasks/', reply(401, '{"detail":"bad token"}'))],
+    ['status 500', () => device.replies.set('/api/inspector_tasks/', reply(500, 'oops', 'text/plain'))],
+  ])('%s opens the sign-in screen and changes nothing', async (_name, arrange) => {
+    arrange();
+    const before = device.file('work_entries.json');
+    const held = s._allWorkEntries;
+    await _synchronize(s);
+    expect(ui.logins).toBe(1);
+    expect(shown).toEqual([]);
+    expect(ui.dialogs).toEqual([]);
+    expect(device.file('work_entries.json')).toBe(before);
+    expect(s._allWorkEntries).toBe(held);
+    if (!device.creds.has('token')) expect(device.sent).toEqual([]);
+  });
+
+  it.each<[string, () => void, string, boolean]>([
+    ['no connection', () => undefined, 'connection refused', false],
+    ['a task without its equipment', () => serverSends([task(1), { ...task(9), obj_catalog_equipment: undefined } as unknown as Json]), 'obj_catalog_equipment', true],
+    ['a reply that is no array', () => serverSends({ tasks: [] }), 'not an array', true],
+    ['a reply that is no JSON', () => device.replies.set('/api/inspector_tasks/', reply(200, '[{"id":')), '', false],
+    ['bytes that are no UTF-8', () => device.replies.set('/api/inspector_tasks/', () => ({ status: 200, bytes: new Uint8Array([0x5b, 0xff, 0x5d]), contentType: 'text/plain; charset=iso-8859-1' })), '', false],
+  ])('%s: the dialog gives the error, the list shown before comes back and the file stays', async (_name, arrange, inMessage, busyShown) => {
+    arrange();
+    const before = device.file('work_entries.json');
+    const held = s._workEntries;
+    await _synchronize(s);
+    expect(ui.dialogs).toHaveLength(1);
+    const [header, message] = ui.dialogs[0];
+    expect(header).toBe('Failed to Synchronize Data');
+    expect(message).toContain(inMessage);
+    expect(message).not.toBe('');
+    expect(shown).toEqual(busyShown ? [null, held] : [held]);
+    expect(s._workEntries).toBe(held);
+    expect(device.file('work_entries.json')).toBe(before);
+  });
+
+  it('a screen that has gone shows no dialog', async () => {
+    serverSends([]);
+    s.dispose();
+    await _synchronize(s);
+    expect(shown).toEqual([]);
+    expect(ui.dialogs).toEqual([]);
+    expect(storedIds()).toEqual([]);
+  });
+});

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WorkEntry, WorkList, toJsonText } from '../model';
+import { DOCS, device, reply } from '../../test/fakePlatform';
+import { createListState, type MainListState } from './listState';
+import { _upload } from './upload';
+
+vi.mock('../platform', async () => (await import('../../test/fakePlatform')).fakePlatform);
+const ui = vi.hoisted(() => ({ dialogs: [] as [string, string][] }));
+vi.mock('../ui/dialogs', () => ({
+  alertOk: async (header: string, message: string) => (ui.dialogs.push([header, message]), 0),
+}));
+
+const BASE = 'http://127.0.0.1:8787/morvantelo_access';
+const TOKEN = 'tok-7Zq';
+const BUNDLE = '{"checklist_entries":[],"key_value_entries":[{"title":"Lokasi","value":"Gedung \\u00e9 ✓"}]}';
+
+const entry = (id: number, synced: boolean) =>
+  new WorkEntry(synced, 900, id, 19, `PT ${id}`, 'Bandung', 'Penyalur Petir', '', 'm', 3, 15, '', '2024-05-01T08:00:00Z');
+const ids = (list: WorkEntry[] | null) => list?.map((e) => [e.idOrderList, e.synced]) ?? null;
+const storedIds = () =>
+  (JSON.parse(device.file('work_entries.json')!) as { work_entries: { id_order_list: number; synced: boolean }[] }).work_entries.map(
+    (e) => [e.id_order_list, e.synced],
+  );
+/** Lets the write that the upload starts and does not wait for land. */
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
+let shown: (WorkEntry[] | null)[];
+let s: MainListState;
+
+function screenHolding(entries: WorkEntry[], shownEntries = entries): MainListState {
+  device.putFile('work_entries.json', toJsonText(new WorkList(entries)));
+  const state = createListState((list) => shown.push(list));
+  state._allWorkEntries = entries;
+  state._workEntries = shownEntries;
+  return state;
+}
+
+beforeEach(() => {
+  device.reset();
+  ui.dialogs.length = 0;
+  shown = [];
+  device.prefs.set('url', BASE);
+  device.creds.set('token', TOKEN);
+  s = screenHolding([entry(4711, false), entry(2, false), entry(3, true), entry(4711, false)]);
+  device.putFile('1_4711.json', BUNDLE);
+  device.putFile('1_2.json', '{"other":true}');
+});
+
+describe('uploading a bundle', () => {
+  it('sends the bundle unchanged and marks only that task synced, on screen and in the file', async () => {
+    device.replies.set('/api/upload_inspection/4711/', reply(200, 'ignored'));
+    const fileBefore = device.file('work_entries.json');
+
+    await _upload(s, 4711);
+    await settled();
+
+    expect(device.sent).toEqual([
+      { method: 'POST', url: `${BASE}/api/upload_inspection/4711/`, headers: { Authorization: `Bearer ${TOKEN}` }, body: BUNDLE },
+    ]);
+    const expected = [[4711, true], [2, false], [3, true], [4711, true]];
+    expect(ids(s._allWorkEntries)).toEqual(expected);
+    expect(storedIds()).toEqual(expected);
+    // apart from the flags, the file is as it was
+    expect(device.file('work_entries.json')).toBe(fileBefore!.replaceAll('"synced":false,"id_order":900,"id_order_list":4711', '"synced":true,"id_order":900,"id_order_list":4711'));
+    expect(shown).toEqual([null, s._workEntries]);
+    expect(ui.dialogs).toEqual([]);
+    expect(device.file('1_4711.json')).toBe(BUNDLE);
+    expect(device.lines[0]).toBe(`loading ${DOCS}/1_4711.json, ${new TextEncoder().encode(BUNDLE).length} bytes`);
+    expect(device.lines).toContain(`${DOCS}/work_entries.json saved`);
+  });
+
+  it('keeps the filtered view and writes every task', async () => {
+    const all = [entry(4711, false), entry(2, false), entry(3, true)];
+    s = screenHolding(all, [all[0]]);
+    device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
+    await _upload(s, 4711);
+    await settled();
+    expect(ids(s._workEntries)).toEqual([[4711, true]]);
+    expect(shown).toEqual([null, [all[0]]]);
+    expect(storedIds()).toEqual([[4711, true], [2, false], [3, true]]);
+  });
+
+  it('sends with an empty bearer when no token is stored', async () => {
+    device.creds.delete('token');
+    device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
+    await _upload(s, 4711);
+    expect(device.sent[0].headers).toEqual({ Authorization: 'Bearer ' });
+  });
+
+  it.each<[string, () => void, string | RegExp]>([
+    ['status 500', () => device.replies.set('/api/upload_inspection/4711/', reply(500, 'Kesalahan server', 'text/plain')), 'Server returned code 500\nKesalahan server'],
+    ['status 401', () => device.replies.set('/api/upload_inspection/4711/', reply(401, '{"detail":"x"}')), 'Server returned code 401\n{"detail":"x"}'],
+    ['no connection', () => undefined, 'connection refused'],
+    ['no stored url', () => device.prefs.delete('url'), /./],
+    ['a bundle that was never saved', () => device.files.delete(`${DOCS}/1_4711.json`), 'File does not exist'],
+    ['no documents directory', () => (device.fail.documentsPath = true), 'documents directory unavailable'],
+  ])('%s: the dialog tells, the task and the file stay as they were', async (_name, arrange, message) => {
+    arrange();
+    const before = device.file('work_entries.json');
+    await _upload(s, 4711);
+    await settled();
+    expect(ui.dialogs).toHaveLength(1);
+    expect(ui.dialogs[0][0]).toBe('Failed to Send Data');
+    if (typeof message === 'string') expect(ui.dialogs[0][1]).toContain(message);
+    else expect(ui.dialogs[0][1]).toMatch(message);
+    expect(ids(s._allWorkEntries)).toEqual([[4711, false], [2, false], [3, true], [4711, false]]);
+    expect(device.file('work_entries.json')).toBe(before);
+    expect(shown).toEqual([null, s._workEntries]);
+  });
+
+  it('a bundle that was never saved is not sent and its size shows as -1', async () => {
+    device.files.delete(`${DOCS}/1_4711.json`);
+    await _upload(s, 4711);
+    expect(device.sent).toEqual([]);
+    expect(device.lines[0]).toBe(`loading ${DOCS}/1_4711.json, -1 bytes`);
+  });
+});

@@ -1,0 +1,111 @@
+import type { DocumentsDirectory, HttpRequest, HttpResponse } from '../src/platform';
+import { errorText } from '../src/platform/log';
+
+/**
+ * An in-memory device for the app's flows: documents directory, preferences,
+ * credential store, HTTP and console. A test mocks '../platform' with
+ * `fakePlatform` and arranges or inspects `device`.
+ */
+export const DOCS = '/data/user/0/app/files';
+
+type Reply = HttpResponse | Error;
+
+export const device = {
+  files: new Map<string, string>(),
+  prefs: new Map<string, string | number>(),
+  creds: new Map<string, string>(),
+  /** Replies by endpoint path ("/api/..."); an endpoint without one refuses the connection. */
+  replies: new Map<string, (r: HttpRequest) => Reply>(),
+  sent: [] as HttpRequest[],
+  lines: [] as string[],
+  fail: { documentsPath: false, prefs: false, creds: false },
+  reset(): void {
+    this.files.clear();
+    this.prefs.clear();
+    this.creds.clear();
+    this.replies.clear();
+    this.sent.length = 0;
+    this.lines.length = 0;
+    Object.assign(this.fail, { documentsPath: false, prefs: false, creds: false });
+  },
+  /** A file of the documents directory by name, or undefined. */
+  file(name: string): string | undefined {
+    return this.files.get(`${DOCS}/${name}`);
+  },
+  putFile(name: string, text: string): void {
+    this.files.set(`${DOCS}/${name}`, text);
+  },
+};
+
+export function reply(status: number, body: string, contentType: string | null = 'application/json'): () => Reply {
+  return () => ({ status, bytes: new TextEncoder().encode(body), contentType });
+}
+
+export const endpoint = (r: HttpRequest) => new URL(r.url).pathname.replace(/^.*\/api\//, '/api/');
+
+function refuse(on: boolean, what: string): void {
+  if (on) throw new Error(`${what} unavailable`);
+}
+
+function missing(path: string): Error {
+  return new Error(`File does not exist: ${path}`);
+}
+
+const documents: DocumentsDirectory = {
+  async path() {
+    refuse(device.fail.documentsPath, 'documents directory');
+    return DOCS;
+  },
+  async readText(path) {
+    const text = device.files.get(path);
+    if (text === undefined) throw missing(path);
+    return text;
+  },
+  async writeText(path, text) {
+    device.files.set(path, text);
+  },
+  async delete(path) {
+    if (!device.files.delete(path)) throw missing(path);
+  },
+  async size(path) {
+    const text = device.files.get(path);
+    return text === undefined ? null : new TextEncoder().encode(text).length;
+  },
+  async exists(path) {
+    return device.files.has(path);
+  },
+  async rename(from, to) {
+    const text = device.files.get(from);
+    if (text === undefined) throw missing(from);
+    device.files.delete(from);
+    device.files.set(to, text);
+  },
+};
+
+export const fakePlatform = {
+  errorText,
+  log: (line: string) => void device.lines.push(line),
+  documents,
+  preferences: {
+    getString: async (k: string) => (refuse(device.fail.prefs, 'preferences'), (device.prefs.get(k) as string | undefined) ?? null),
+    setString: async (k: string, v: string) => (refuse(device.fail.prefs, 'preferences'), void device.prefs.set(k, v)),
+    getInt: async (k: string) => (refuse(device.fail.prefs, 'preferences'), (device.prefs.get(k) as number | undefined) ?? null),
+    setInt: async (k: string, v: number) => (refuse(device.fail.prefs, 'preferences'), void device.prefs.set(k, v)),
+    remove: async (k: string) => (refuse(device.fail.prefs, 'preferences'), void device.prefs.delete(k)),
+  },
+  credentials: {
+    get: async (k: string) => (refuse(device.fail.creds, 'credentials'), device.creds.get(k) ?? null),
+    set: async (k: string, v: string) => (refuse(device.fail.creds, 'credentials'), void device.creds.set(k, v)),
+    remove: async (k: string) => (refuse(device.fail.creds, 'credentials'), void device.creds.delete(k)),
+  },
+  http: {
+    async send(r: HttpRequest): Promise<HttpResponse> {
+      device.sent.push(r);
+      const answer = device.replies.get(endpoint(r));
+      if (!answer) throw new Error('connection refused');
+      const v = answer(r);
+      if (v instanceof Error) throw v;
+      return v;
+    },
+  },
+};
