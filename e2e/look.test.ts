@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, openForm, openPanel, showTab, signInAndSync, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { APP, expect, openForm, openPanel, openTab, pickImage, showTab, signInAndSync, test } from './fixtures';
 
 /** How far the form's body is scrolled, and where the shown page's first panel stands in it. */
 async function scrollPlace(page: Page) {
@@ -28,4 +29,206 @@ test('each tab\'s page starts at its top, whatever the page before was scrolled 
     await page.locator('.form-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
     expect((await scrollPlace(page)).scrollTop, tab).toBeGreaterThan(300);
   }
+});
+
+/** Buttons whose shown text differs from their text as written (a case change by the style). */
+async function recased(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll('ion-button, button')]
+      .filter((b) => (b as HTMLElement).offsetParent !== null || b.tagName === 'ION-BUTTON')
+      .map((b) => ({ shown: (b as HTMLElement).innerText.trim(), written: (b.textContent ?? '').trim() }))
+      .filter((t) => t.shown !== t.written)
+      .map((t) => `${t.written} shown as ${t.shown}`),
+  );
+}
+
+test('texts show as written: button case, blanks and line breaks', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  await openTab(page, 'settings');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  expect(await recased(page.locator('body'))).toEqual([]);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('button', { name: 'Ya, logout' })).toBeVisible();
+  expect(await recased(alert)).toEqual([]);
+  await alert.getByRole('button', { name: 'Tidak' }).click();
+  await expect(alert).toHaveCount(0);
+  await openTab(page, 'list');
+
+  await openForm(page, 4107);
+  for (let i = 0; (await page.locator('.form-body input[data-entry="8"]').count()) === 0; i++) await openPanel(page, i);
+  const label = page.locator('.form-body label', { has: page.locator('input[data-entry="8"]') }).locator('.field-label');
+  expect(await label.evaluate((l) => (l as HTMLElement).innerText)).toBe('Kapasitas  / daya');
+
+  await showTab(page, 'Dokumentasi');
+  await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+  await page.getByRole('button', { name: 'edit' }).click();
+  await expect(alert).toBeVisible();
+  const fields = alert.locator('textarea');
+  const lineHigh = await fields.evaluateAll((ts) => ts.map((t) => t.getBoundingClientRect().height));
+  const line = await fields.first().evaluate((t) => parseFloat(getComputedStyle(t).lineHeight) || 20);
+  for (const h of lineHigh) expect(h).toBeLessThan(line * 2);
+  await fields.nth(0).fill(' ');
+  await fields.nth(1).fill('retak di las\nsisi  kiri\n\nperlu dicek');
+  expect(await fields.nth(1).evaluate((t) => t.getBoundingClientRect().height)).toBeGreaterThan(lineHigh[1] + line * 2);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  const texts = page.locator('.document-card .small');
+  expect(await texts.evaluateAll((ds) => ds.map((d) => (d as HTMLElement).innerText))).toEqual([
+    ' ',
+    'retak di las\nsisi  kiri\n\nperlu dicek',
+  ]);
+  // the single blank still takes a line
+  expect(await texts.first().evaluate((d) => d.getBoundingClientRect().height)).toBeGreaterThan(8);
+});
+
+test('the sign-in screen while busy is a centred busy indicator alone', async ({ page, server }) => {
+  await page.goto(APP);
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await page.getByRole('button', { name: 'Login Again' }).click();
+  await expect(page.getByText('Logged out')).toBeVisible();
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`${server.url}/api/login/`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('ion-input').nth(0).locator('input').fill(server.url);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const busy = page.getByTestId('busy');
+  await expect(busy).toBeVisible();
+  const top = page.locator('.pushed-page').last();
+  await expect(top.locator('ion-header, ion-toolbar, ion-title')).toHaveCount(0);
+  await expect(top.getByRole('button')).toHaveCount(0);
+  const box = (await busy.boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(2);
+  expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(2);
+  release();
+  await expect(page.getByText('Invalid username and/or password')).toBeVisible();
+});
+
+// ---- screenshots for a human look at a phone's size, on demand only (SHOTS=1); not committed ----
+
+const SHOTS = fileURLToPath(new URL('../shots/look', import.meta.url));
+const PHONE = { width: 412, height: 915 };
+
+/** A JPEG photo 640 by 427 drawn by the browser, for the file chooser. */
+async function photo(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 427;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 640, 427);
+    grad.addColorStop(0, '#4a7');
+    grad.addColorStop(1, '#247');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 640, 427);
+    g.fillStyle = '#fc3';
+    g.fillRect(260, 120, 120, 180);
+    const blob = await new Promise<Blob>((res) => c.toBlob((b) => res(b!), 'image/jpeg'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+async function pickJpeg(page: Page, trigger: Locator, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
+}
+
+test.describe('screenshots', () => {
+  test.skip(!process.env.SHOTS, 'screenshots are taken on demand: SHOTS=1');
+  test.use({ viewport: PHONE });
+
+  test('sign-in faces and Settings dialogs', async ({ page, server }) => {
+    await page.goto(APP);
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/login-unable.png` });
+    await page.getByRole('button', { name: 'Login Again' }).click();
+    await expect(page.getByText('Logged out')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/login-form.png` });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`${server.url}/api/login/`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('ion-input').nth(0).locator('input').fill(server.url);
+    await page.locator('ion-input').nth(1).locator('input').fill('inspector');
+    await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('busy')).toBeVisible();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${SHOTS}/login-busy.png` });
+    release();
+    await expect(page.getByText('Login Successful')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/login-successful.png` });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await expect(page.locator('.task-card').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/task-list.png` });
+
+    await openTab(page, 'settings');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/settings.png` });
+    for (const [button, name] of [
+      ['Hapus Data di Perangkat Ini', 'settings-hapus'],
+      ['Logout', 'settings-logout'],
+    ] as const) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/${name}.png` });
+      await page.locator('ion-alert').getByRole('button', { name: 'Tidak' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+  });
+
+  test('form pages', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    await openForm(page, 4105);
+    const jpeg = await photo(page);
+    for (let i = 0; i < 3; i++) await openPanel(page, i);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/forklift-data-umum.png` });
+    await page.locator('.form-body').evaluate((b) => b.scrollTo(0, 700));
+    await page.screenshot({ path: `${SHOTS}/forklift-data-umum-2.png` });
+    await page.locator('.form-body').evaluate((b) => b.scrollTo(0, 0));
+    const field = page.locator('.form-body .photo-field').first();
+    await field.screenshot({ path: `${SHOTS}/photo-field-empty.png` });
+    await page.locator('.form-body .photo-row').first().screenshot({ path: `${SHOTS}/photo-row-empty.png` });
+    await pickJpeg(page, field.getByRole('button', { name: 'gallery' }), jpeg);
+    await expect(field.locator('img')).toBeVisible();
+    await page.locator('.form-body .photo-row').first().screenshot({ path: `${SHOTS}/photo-row-filled.png` });
+
+    await showTab(page, 'Checklist');
+    await openPanel(page, 0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/checklist.png` });
+    await page.locator('.form-body .checklist-card').first().screenshot({ path: `${SHOTS}/checklist-row.png` });
+
+    await showTab(page, 'Dokumentasi');
+    await page.screenshot({ path: `${SHOTS}/documentation-empty.png` });
+    await pickJpeg(page, page.getByRole('button', { name: 'Pilih Foto' }), jpeg);
+    await expect(page.locator('.document-card')).toHaveCount(1);
+    await page.getByRole('button', { name: 'edit' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/documentation-edit-empty.png` });
+    await alert.locator('textarea').nth(0).fill(' ');
+    await alert.locator('textarea').nth(1).fill('Retak di las\nsisi  kiri\n\nperlu dicek ulang');
+    await page.screenshot({ path: `${SHOTS}/documentation-edit.png` });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/documentation.png` });
+    await page.locator('.document-card').first().screenshot({ path: `${SHOTS}/documentation-card.png` });
+  });
 });

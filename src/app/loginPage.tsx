@@ -163,6 +163,14 @@ export function Login(): ReactElement {
     );
   }
 
+  // while a run is under way the screen is the busy indicator alone
+  if (outcome === null) {
+    return (
+      <IonPage>
+        <IonContent>{body}</IonContent>
+      </IonPage>
+    );
+  }
   return (
     <IonPage>
       <IonHeader>

@@ -116,7 +116,8 @@ export function DialogHost(): ReactElement | null {
         type: 'textarea' as const,
         placeholder: f.placeholder,
         value: f.value,
-        attributes: { autoGrow: true },
+        // one line high at first; the theme lets it grow with its text
+        attributes: { rows: 1 },
       }))}
       onDidDismiss={() => advance(id)}
     />

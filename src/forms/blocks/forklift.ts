@@ -303,6 +303,7 @@ export interface ForkliftParts {
 
 export function forkliftPlan(parts: ForkliftParts): FormPlan {
   return {
+    centredLabels: true,
     checklist: [
       ...FRAME_SECTIONS,
       parts.drive,

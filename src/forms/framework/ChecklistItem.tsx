@@ -22,11 +22,14 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
       {lines.map((line) => (
         <div className="choice-line" key={line.field}>
           {[2, 1, 0].map((value, k) => (
-            <label key={value} className={`choice choice-${k}`}>
+            // only the button takes taps, in its own compact box; its label is plain text
+            <span key={value} className={`choice choice-${k}`}>
               <input
                 type="radio"
+                className="compact-control"
                 name={`${name}-${line.field}`}
                 value={value}
+                aria-label={k < 2 ? line.labels[k] : undefined}
                 checked={entry[line.field] === value}
                 onChange={() => {
                   const e = formState._dataBundle.checklistEntries[index];
@@ -34,14 +37,16 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
                   redraw();
                 }}
               />
-              {k < 2 ? <span>{line.labels[k]}</span> : null}
-            </label>
+              {k < 2 ? <span className="choice-label">{line.labels[k]}</span> : null}
+            </span>
           ))}
         </div>
       ))}
-      <label className="choice record-line">
+      <div className="record-line">
         <input
           type="checkbox"
+          className="compact-control"
+          aria-label="Rekam"
           checked={entry.record}
           onChange={(ev) => {
             const e = formState._dataBundle.checklistEntries[index];
@@ -49,18 +54,21 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
             redraw();
           }}
         />
-        <span>Rekam</span>
+        <span className="choice-label">Rekam</span>
+      </div>
+      {/* the label widens the field's touch area over the card's inset without moving it */}
+      <label className="notes-touch">
+        <textarea
+          className="notes-field"
+          placeholder="Keterangan"
+          rows={1}
+          defaultValue={entry.notes}
+          onInput={(ev) => {
+            const e = formState._dataBundle.checklistEntries[index];
+            if (e) e.notes = (ev.target as HTMLTextAreaElement).value;
+          }}
+        />
       </label>
-      <textarea
-        className="notes-field"
-        placeholder="Keterangan"
-        rows={1}
-        defaultValue={entry.notes}
-        onInput={(ev) => {
-          const e = formState._dataBundle.checklistEntries[index];
-          if (e) e.notes = (ev.target as HTMLTextAreaElement).value;
-        }}
-      />
     </div>
   );
 }
@@ -70,6 +78,7 @@ export function ChecklistPage(props: { formState: FormState; layout: ChecklistLa
   const { formState, layout } = props;
   return (
     <PanelPage
+      className="checklist-page"
       panels={layout.panels}
       item={(it, i) =>
         it.kind === 'row' ? (

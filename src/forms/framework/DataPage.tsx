@@ -13,8 +13,8 @@ function BoundField(props: { formState: FormState; label: string; entry: number 
   const e = formState._dataBundle.keyvalueEntries[entry];
   return (
     <div className="field-row">
-      <label className="field-label">
-        {props.label}
+      <label>
+        <span className="field-label">{props.label}</span>
         <input
           className="outlined-field"
           data-entry={entry}
@@ -37,7 +37,9 @@ function Item(props: { formState: FormState; item: LayoutItem }): ReactElement {
     return (
       <div className="photo-row">
         <div className="field-label">{item.label}</div>
-        <PhotoField formState={formState} index={item.entry} />
+        <div className="photo-inset">
+          <PhotoField formState={formState} index={item.entry} />
+        </div>
       </div>
     );
   }
@@ -47,5 +49,11 @@ function Item(props: { formState: FormState; item: LayoutItem }): ReactElement {
 /** A general data or measurement page, drawn from its layout. */
 export function DataPage(props: { formState: FormState; layout: PageLayout }): ReactElement {
   const { formState, layout } = props;
-  return <PanelPage panels={layout.panels} item={(it, i) => <Item key={i} formState={formState} item={it} />} />;
+  return (
+    <PanelPage
+      className={formState.definition.centredLabels ? 'data-page centred-items' : 'data-page'}
+      panels={layout.panels}
+      item={(it, i) => <Item key={i} formState={formState} item={it} />}
+    />
+  );
 }

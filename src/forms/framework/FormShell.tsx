@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
-import { calculatorOutline, cameraOutline, checkboxOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
+import { calculatorOutline, cameraOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
 import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { BackArrow, usePage } from '../../ui/pageStack';
@@ -9,9 +9,15 @@ import type { FormDefinition } from './definition';
 import { DocumentView } from './DocumentView';
 import { FormState } from './formState';
 
+// The icon set has no checklist: ticks before lines, drawn like its outline icons.
+const checklistOutline =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32' " +
+  "d='M64 112l32 32 64-64M64 240l32 32 64-64M64 368l32 32 64-64M224 128h224M224 256h224M224 384h224'/></svg>";
+
 const tabs = [
   { label: 'Data Umum', icon: documentTextOutline },
-  { label: 'Checklist', icon: checkboxOutline },
+  { label: 'Checklist', icon: checklistOutline },
   { label: 'Perhitungan', icon: calculatorOutline },
   { label: 'Dokumentasi', icon: cameraOutline },
 ];

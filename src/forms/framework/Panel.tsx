@@ -6,7 +6,7 @@ export function CollapsiblePanel(props: { header: string; children: () => ReactN
   return (
     <section className={open ? 'panel open' : 'panel'}>
       <button type="button" className="panel-header" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <span>{props.header}</span>
+        <span className="panel-title">{props.header}</span>
         <span className="panel-chevron" aria-hidden>
           {open ? '▴' : '▾'}
         </span>
@@ -18,11 +18,12 @@ export function CollapsiblePanel(props: { header: string; children: () => ReactN
 
 /** A page of collapsible panels, each item drawn by `item` only while its panel is open. */
 export function PanelPage<T>(props: {
+  className?: string;
   panels: readonly { header: string; items: readonly T[] }[];
   item: (it: T, key: number) => ReactNode;
 }): ReactElement {
   return (
-    <div className="form-page">
+    <div className={props.className ? `form-page ${props.className}` : 'form-page'}>
       {props.panels.map((p, pi) => (
         <CollapsiblePanel key={pi} header={p.header}>
           {() => p.items.map((it, i) => props.item(it, i))}

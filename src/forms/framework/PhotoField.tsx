@@ -43,10 +43,10 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
     <div className="photo-field" data-entry={index}>
       {value === '' ? (
         <div className="photo-empty">
-          <button type="button" aria-label="camera" onClick={() => void pick('camera')}>
+          <button type="button" className="icon-button" aria-label="camera" onClick={() => void pick('camera')}>
             <Icon icon={camera} />
           </button>
-          <button type="button" aria-label="gallery" onClick={() => void pick('gallery')}>
+          <button type="button" className="icon-button" aria-label="gallery" onClick={() => void pick('gallery')}>
             <Icon icon={image} />
           </button>
         </div>
@@ -60,7 +60,7 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
           <button
             type="button"
             aria-label="delete photo"
-            className="danger"
+            className="icon-button danger"
             onClick={() => {
               const e = formState._dataBundle.keyvalueEntries[index];
               if (e) e.value = '';

@@ -12,6 +12,8 @@ export interface FormDefinition<Id extends string = string> {
   checklistLayout: ChecklistLayout;
   dataUmumLayout: PageLayout;
   perhitunganLayout: PageLayout;
+  /** Labels and sub-headers of the two data pages stand centred over full-width fields. */
+  centredLabels?: boolean;
 }
 
 /** A default checklist row: "Ada", "Baik", "Rekam" ticked. */

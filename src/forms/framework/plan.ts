@@ -95,6 +95,8 @@ export interface FormPlan {
   checklist: readonly ChecklistSection[];
   dataUmum: PagePlan;
   perhitungan: PagePlan;
+  /** Labels and sub-headers of the two data pages stand centred. */
+  centredLabels?: boolean;
 }
 
 function fieldsOf(page: PagePlan): PlanField[] {
@@ -148,5 +150,6 @@ export function buildForm<Id extends string>(schemaId: Id, plan: FormPlan): Form
     checklistLayout: checklistLayoutOf(plan.checklist),
     dataUmumLayout: pageLayoutOf(plan.dataUmum, 0),
     perhitunganLayout: pageLayoutOf(plan.perhitungan, fieldsOf(plan.dataUmum).length),
+    ...(plan.centredLabels ? { centredLabels: true } : {}),
   };
 }

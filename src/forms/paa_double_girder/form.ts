@@ -36,6 +36,7 @@ const HOOK_MAIN_DIMENSIONS = [
 const HOOK_AUX_DIMENSIONS = ['L', 'E', 'Q', 'C', 'A-A b2', 'A-A b1', 'A-A h', 'B-B b2’', 'B-B b1’', 'B-B h’', '-'];
 
 export const definition = buildForm('PAADoubleGirder', {
+  centredLabels: true,
   checklist: girderCraneChecklist('Ril Traversing', {
     afterMainHook: [['Kait Tambahan', ['Keausan', 'Kerengganan Mulut Kait', 'Trunion']]],
     afterMainRope: [

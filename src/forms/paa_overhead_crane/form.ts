@@ -12,6 +12,7 @@ import {
 } from '../blocks/crane';
 
 export const definition = buildForm('PAAOverheadCrane', {
+  centredLabels: true,
   checklist: [
     ...FOUNDATION_SECTIONS,
     [

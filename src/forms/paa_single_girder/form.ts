@@ -10,6 +10,7 @@ import {
 } from '../blocks/crane';
 
 export const definition = buildForm('PAASingleGirder', {
+  centredLabels: true,
   checklist: girderCraneChecklist('Underhung Traversing'),
   dataUmum: generalDataPage({
     capacities: capacityTitles('(Main)'),
