@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { InspectionServer, RequestLogEntry } from '../server/inspectionServer.mjs';
 import {
@@ -8,14 +7,14 @@ import {
   getAppFile,
   openTab,
   putAppFile,
+  screenshotsWanted,
+  shot,
   signIn,
   signInAndSync,
   storedSignIn,
   test,
 } from './fixtures';
 
-// screenshots for a human look; not committed
-const SHOTS = fileURLToPath(new URL('../shots', import.meta.url));
 const LISTED = [4101, 4102, 4103, 4104, 4105, 4106, 4107, 4108, 4109];
 
 // a closed alert can linger in the DOM, hidden
@@ -71,7 +70,7 @@ test('sign-in road from a fresh device: no traffic until the user signs in, then
   await page.getByRole('button', { name: 'sync', exact: true }).click();
   await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/login-unable-to-connect.png` });
+  await shot(page, 'login-unable-to-connect');
   expect(server.state.requests).toEqual([]);
   expect(foreign).toEqual([]);
 
@@ -83,7 +82,7 @@ test('sign-in road from a fresh device: no traffic until the user signs in, then
   await expect(page.locator('ion-input').nth(0).locator('input')).toHaveValue(/^http:\/\/127\.0\.0\.1:9\/morvantelo_access$/);
   await expect(page.locator('img.login-header')).toHaveJSProperty('complete', true);
   expect(await page.locator('img.login-header').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-  await page.screenshot({ path: `${SHOTS}/login-form-logged-out.png` });
+  await shot(page, 'login-form-logged-out');
 
   // hold the sign-in request so the busy face can be seen
   let release!: () => void;
@@ -95,8 +94,11 @@ test('sign-in road from a fresh device: no traffic until the user signs in, then
   await fillSignIn(page, server.url, 'inspector', 'wrong-pass');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('busy')).toBeVisible();
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/login-busy.png` });
+  if (screenshotsWanted) {
+    // the spinner a moment into its turn
+    await page.waitForTimeout(700);
+    await shot(page, 'login-busy');
+  }
   release();
   await expect(page.getByText('Invalid username and/or password')).toBeVisible();
   expect(await storedSignIn(page)).toEqual({ url: null, userid: null, token: false });
@@ -106,7 +108,7 @@ test('sign-in road from a fresh device: no traffic until the user signs in, then
   await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Login Successful')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/login-successful.png` });
+  await shot(page, 'login-successful');
   await expect.poll(() => storedSignIn(page)).toEqual({ url: server.url, userid: '7', token: true });
 
   const logins = requestsTo(server, '/api/login/', 'POST');
@@ -154,7 +156,7 @@ test('sync lists the assigned tasks and stores them', async ({ page, server }) =
   await expect(first.locator('.sync-state')).toHaveText('NOT SYNCED');
   // no work_start: the order's start date
   await expect(card(page, 4106)).toContainText('12 Mar 2024');
-  await page.screenshot({ path: `${SHOTS}/task-list.png` });
+  await shot(page, 'task-list');
 
   const tasks = requestsTo(server, '/api/inspector_tasks/', 'GET');
   expect(tasks).toHaveLength(1);

@@ -1,4 +1,5 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
 
 export const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT || '4173'}/`;
@@ -21,6 +22,14 @@ export const test = base.extend<{ server: Server; logs: string[] }>({
   },
 });
 export { expect };
+
+/** Screenshots for a human look are taken only when E2E_SCREENSHOTS=1 asks; they go to shots/, never into git. */
+export const screenshotsWanted = process.env.E2E_SCREENSHOTS === '1';
+const SHOTS = fileURLToPath(new URL('../shots', import.meta.url));
+
+export async function shot(page: Page, name: string, options: Omit<PageScreenshotOptions, 'path'> = {}): Promise<void> {
+  if (screenshotsWanted) await page.screenshot({ ...options, path: `${SHOTS}/${name}.png` });
+}
 
 /** Opens the app, signs in against the test server through the sign-in screen and returns to the list. */
 export async function signIn(page: Page, server: Server): Promise<void> {

@@ -4,7 +4,20 @@ import { chooseForm } from '../src/app/dispatchRules';
 import type { FormDefinition } from '../src/forms/framework/definition';
 import { layoutItems, type ChecklistLayout, type PageLayout } from '../src/forms/framework/layout';
 import { formDefinitions, formNames, type FormName } from '../src/forms/registry';
-import { PNG_PIXEL, card, expect, expectListShown, openForm, openPanel, pickImage, showTab, signInAndSync, test } from './fixtures';
+import {
+  PNG_PIXEL,
+  card,
+  expect,
+  expectListShown,
+  openForm,
+  openPanel,
+  pickImage,
+  screenshotsWanted,
+  shot,
+  showTab,
+  signInAndSync,
+  test,
+} from './fixtures';
 
 /** The demo task that opens a form: the seed task the dispatch rules send to it. */
 function seedTaskOf(name: FormName): number {
@@ -18,7 +31,6 @@ function seedTaskOf(name: FormName): number {
 const FORMS = formNames.map((name) => ({ task: seedTaskOf(name), definition: formDefinitions[name] }));
 
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan', 'Dokumentasi'] as const;
-const SHOTS = 'shots';
 
 /** Where an entry or row sits: the page's tab, the panel's position, the entry. */
 interface Place {
@@ -55,6 +67,7 @@ const showTabAt = (page: Page, tab: number) => showTab(page, TABS[tab]);
  * stay readable.
  */
 async function tallShots(page: Page, name: string): Promise<void> {
+  if (!screenshotsWanted) return;
   const size = page.viewportSize()!;
   const contentHeight = await page.locator('.form-body').evaluate((el) => el.scrollHeight);
   const chrome = await page.evaluate(() => window.innerHeight - document.querySelector('.form-body')!.clientHeight);
@@ -63,7 +76,7 @@ async function tallShots(page: Page, name: string): Promise<void> {
   const part = 1400;
   for (let y = 0, k = 1; y < height; y += part, k++) {
     const clip = { x: 0, y, width: size.width, height: Math.min(part, height - y) };
-    await page.screenshot({ path: `${name}-part${k}.png`, animations: 'disabled', clip });
+    await shot(page, `${name}-part${k}`, { animations: 'disabled', clip });
   }
   await page.setViewportSize(size);
 }
@@ -99,13 +112,12 @@ for (const { task, definition: d } of FORMS) {
       } else {
         await expect(page.getByText('No Entries')).toBeVisible();
       }
-      const shot = `${SHOTS}/${d.schemaId}-${tab + 1}-${TABS[tab].replace(' ', '-').toLowerCase()}.png`;
-      await page.screenshot({ path: shot, animations: 'disabled' });
+      await shot(page, `${d.schemaId}-${tab + 1}-${TABS[tab].replace(' ', '-').toLowerCase()}`, { animations: 'disabled' });
     }
     const big = largestPanel(d);
     await showTabAt(page, big.tab);
     await openPanel(page, big.panel);
-    await tallShots(page, `${SHOTS}/${d.schemaId}-largest-panel`);
+    await tallShots(page, `${d.schemaId}-largest-panel`);
 
     // edits: text fields, a photo field, a checklist answer
     for (const p of typed) {

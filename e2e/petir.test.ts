@@ -14,13 +14,13 @@ import {
   putAppFile,
   removeAppFile,
   showTab,
+  shot,
   signInAndSync,
   test,
 } from './fixtures';
 
 const TASK = 4101;
 const PIXEL64 = PNG_PIXEL.toString('base64');
-const SHOTS = 'shots';
 
 const field = (page: Page, entry: number) => page.locator(`.form-body input[data-entry="${entry}"]`);
 const photoField = (page: Page, entry: number) => page.locator(`.form-body .photo-field[data-entry="${entry}"]`);
@@ -53,7 +53,7 @@ test('a lightning protection task from opening to upload', async ({ page, server
   await field(page, 4).fill('');
   await pickImage(page, photoField(page, 0).getByRole('button', { name: 'gallery' }));
   await expect(photoField(page, 0).locator('img')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/PetirV3-1-data-umum.png`, animations: 'disabled' });
+  await shot(page, 'PetirV3-1-data-umum', { animations: 'disabled' });
 
   // checklist: presence "Tidak Ada", condition the unlabelled third choice, "Rekam" off, notes
   await showTab(page, 'Checklist');
@@ -64,7 +64,7 @@ test('a lightning protection task from opening to upload', async ({ page, server
   await radio(page, 2, 1, 0).check();
   await row(page, 2).getByRole('checkbox').uncheck();
   await row(page, 2).locator('textarea').fill('retak\nsebagian');
-  await page.screenshot({ path: `${SHOTS}/PetirV3-2-checklist.png`, animations: 'disabled' });
+  await shot(page, 'PetirV3-2-checklist', { animations: 'disabled' });
 
   // photos picked after their page was left still land in their entry and list
   await showTab(page, 'Perhitungan');
@@ -86,7 +86,7 @@ test('a lightning protection task from opening to upload', async ({ page, server
   await expect(field(page, 36)).toHaveValue('1,2 Ohm');
   await expect(photoField(page, 29).locator('img')).toBeVisible();
   await expect(photoField(page, 30).getByRole('button', { name: 'camera' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/PetirV3-3-perhitungan.png`, animations: 'disabled' });
+  await shot(page, 'PetirV3-3-perhitungan', { animations: 'disabled' });
 
   // documentation: the late photo is there; one more from the gallery goes to the end
   await showTab(page, 'Dokumentasi');
@@ -97,7 +97,7 @@ test('a lightning protection task from opening to upload', async ({ page, server
   await expect(cards.nth(1)).toContainText('- data hasil belum dimasukkan -');
   await expect(cards.nth(1)).toContainText('- belum ada keterangan -');
   await expect(cards.nth(1).locator('img')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/PetirV3-4-dokumentasi.png`, animations: 'disabled' });
+  await shot(page, 'PetirV3-4-dokumentasi', { animations: 'disabled' });
 
   // back on the other tabs, the values come from the entries
   await showTab(page, 'Checklist');

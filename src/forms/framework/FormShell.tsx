@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { calculatorOutline, cameraOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
 import { flushSync } from 'react-dom';
-import { memo, useCallback, useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactElement } from 'react';
 import { BackArrow, usePage } from '../../ui/pageStack';
 import { ChecklistItem, ChecklistPage } from './ChecklistItem';
 import { DataPage } from './DataPage';
@@ -27,16 +27,12 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
   const page = usePage();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<FormState | null>(null);
-  if (ref.current === null) {
-    ref.current = new FormState(props.definition, props.filePrefix, props.idOrderList, redraw);
-    ref.current.initForm();
-  }
+  if (ref.current === null) ref.current = new FormState(props.definition, props.filePrefix, props.idOrderList, redraw);
   const s = ref.current;
-  const backInstalled = useRef(false);
 
-  if (!backInstalled.current) {
-    // taken over at once, so no back action can close the form unsaved
-    backInstalled.current = true;
+  // Taken over before the first drawing reaches the screen, so no back
+  // action can close the form unsaved.
+  useLayoutEffect(() => {
     let leaving = false;
     page.onBack(() => {
       // a second back while a save runs does not close a second screen
@@ -47,14 +43,14 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
         if (ok) page.close();
       });
     });
-  }
+  }, [page, s]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    s.initForm();
+    return () => {
       s.disposed = true;
-    },
-    [s],
-  );
+    };
+  }, [s]);
 
   const def = s.definition;
   // stable handlers, so a tab switch redraws neither the title bar nor the unchanged tabs
