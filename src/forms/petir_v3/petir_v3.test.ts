@@ -25,35 +25,17 @@ describe('PetirV3 definition', () => {
   });
 });
 
-describe('PetirV3 default checklist', () => {
-  const expected: [string, string][] = [
-    ['Jenis Penerima', 'Konvensional'],
-    ['Merek', ''],
-    ['Tahun Pembuatan', ''],
-    ['Jarak Radius Proteksi', ''],
-    ['Tinggi Air Terminal', ''],
-    ['Jumlah Penerima', ''],
-    ['Sistem Pemasangan', ''],
-    ['Jarak Antar Penerima', ''],
-    ['Pabrik Pembuat', ''],
-    ['Konstruksi Tiang Penerima', ''],
-    ['Jumlah DC (Down Conductor)', ''],
-    ['Jarak ttk pencabangan', ''],
-    ['Diameter Penghantar', ''],
-    ['Luas penampang', ''],
-    ['Jarak antara penghantar penurunan', ''],
-    ['Luas bangunan (P X L)', ''],
-    ['Jenis Conductor', 'Copper Rod'],
-    ['Jenis elektroda bumi', ''],
-    ['Diameter', ''],
-    ['Kedalaman', ''],
-    ['Luas Penampang', ''],
-    ['Jumlah Elektroda Pembumian', ''],
-    ['Jarak antara elektroda', ''],
-  ];
+// Titles, defaults and positions of every row and entry are in the form's
+// outline file (test/outlines/PetirV3.txt); these tests hold its structure.
 
-  it('holds the 23 rows with their titles and notes, in order', () => {
-    expect(definition.defaultChecklistEntries().map((r) => [r.title, r.notes])).toEqual(expected);
+describe('PetirV3 default checklist', () => {
+  it('holds 23 rows, with default notes on the receiver and conductor kinds only', () => {
+    const rows = definition.defaultChecklistEntries();
+    expect(rows).toHaveLength(23);
+    expect(rows.flatMap((r, i) => (r.notes ? [[i, r.notes]] : []))).toEqual([
+      [0, 'Konvensional'],
+      [16, 'Copper Rod'],
+    ]);
   });
 
   it('shows one panel with the three groups under their sub-headers', () => {
@@ -81,90 +63,11 @@ describe('PetirV3 default checklist', () => {
 describe('PetirV3 default key-value entries', () => {
   const T = 'TEXT';
   const P = 'PHOTO-SINGLE';
-  const general: [string, string][] = [
-    ['Nomor Laporan', ''],
-    ['Peralatan', 'Instalasi Penyalur Petir'],
-    ['Merk / Tipe', ''],
-    ['Jenis', 'Konvensional'],
-    ['Pabrik Pembuat / Negara', ''],
-    ['Jumlah Penerima', ''],
-    ['Tahanan Pembumian (Grounding)', ''],
-    ['Tahun Pemasangan', ''],
-    ['Tanggal Pengujian', ''],
-    ['Area Perlindungan', ''],
-    ['Pengurus / Penanggung Jawab', ''],
-    ['Perusahaan Pemasang', ''],
-    ['Provinsi', ''],
-    ['Kota', ''],
-    ['Lokasi', ''],
-    ['Jenis Pengujian', ''],
-    ['Tinggi Bangunan (m)', ''],
-    ['Jenis SPP/Type', ''],
-    ['Tinggi SPP (Tiang Penerima)', ''],
-    ['Jumlah Spit (Air Terminal)', ''],
-    ['Kabel Penghantar/Grounding', ''],
-    ['Jenis Penghantar (Down Conductor)', ''],
-    ['Elektroda Petahan (Ground Rod)', ''],
-    ['Jumlah Ground Rod', ''],
-    ['Jumlah Bak Control', ''],
-    ['No. Pengesahan Pemakaian', ''],
-    ['Tahanan Pentahanan Maksimal', ''],
-    ['Bak Control', ''],
-  ];
-  const block: [string, string, string][] = [
-    ['Pengukuran 1', '', P],
-    ['Pengukuran 2', '', P],
-    ['Pengukuran 3', '', P],
-    ['Down Conductor', '', P],
-    ['Merk', 'KYORITSU', T],
-    ['Jenis', 'DIGITAL EARTH TESTER', T],
-    ['Type', 'KEW 4105 A', T],
-    ['Pengukuran 1', '', T],
-    ['Pengukuran 2', '', T],
-    ['Pengukuran 3', '', T],
-    ['Luas Penampang', '', T],
-  ];
-  const tail: [string, string, string][] = [
-    ['Gambar Peta', '', P],
-    ...[
-      'Panjang Air Terminal (A)',
-      'Tinggi Tiang Penerima (TT)',
-      'Tinggi Bangunan (TB)',
-      'Panjang Bangunan (P)',
-      'Lebar Bangunan (L)',
-      'Keterangan (A)',
-      'Keterangan (TT)',
-      'Keterangan (TB)',
-      'Keterangan (P)',
-      'Keterangan (L)',
-      'Catatan',
-      '1', '2', '3', '4', '5', '6', '7', '8',
-    ].map((t): [string, string, string] => [t, '', T]),
-  ];
-  const triple = (i: number) => [kv[i].title, kv[i].value, kv[i].type];
 
   it('counts 159 entries: 117 text and 42 photos', () => {
     expect(kv).toHaveLength(159);
     expect(kv.filter((e) => e.type === T)).toHaveLength(117);
     expect(kv.filter((e) => e.type === P)).toHaveLength(42);
-  });
-
-  it('starts with the cover photo and the 28 general data texts', () => {
-    expect(kv.slice(0, 29).map((_, i) => triple(i))).toEqual([
-      ['Foto Cover', '', P],
-      ...general.map(([t, v]) => [t, v, T]),
-    ]);
-  });
-
-  it.each(Array.from({ length: 10 }, (_, b) => [b + 1, 29 + 11 * b]))(
-    'earthing block %i starts at entry %i with the 11 block entries',
-    (_b, first) => {
-      expect(Array.from({ length: 11 }, (_, o) => triple(first + o))).toEqual(block);
-    },
-  );
-
-  it('ends with the map photo, dimensions, note and conclusion points 139-158', () => {
-    expect(kv.slice(139).map((_, o) => triple(139 + o))).toEqual(tail);
   });
 });
 
