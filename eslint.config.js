@@ -87,7 +87,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'dist-*/**', 'node_modules', 'test-results', 'playwright-report', 'shots'] },
+  { ignores: ['dist', 'dist-*', 'dist-*/**', 'node_modules', 'android', 'test-results', 'playwright-report', 'shots'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -11,7 +11,12 @@ type Server = Awaited<ReturnType<typeof startInspectionServer>>;
 export const test = base.extend<{ server: Server; logs: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, provide) => {
-    const s = await startInspectionServer({ port: 0, user: 'inspector', password: 'demo1234' });
+    const s = await startInspectionServer({
+      port: 0,
+      user: 'inspector',
+      password: 'demo1234',
+      origins: [new URL(APP).origin, new URL(DEV).origin],
+    });
     await provide(s);
     await s.close();
   },

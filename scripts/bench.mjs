@@ -194,6 +194,7 @@ async function main() {
   buildApp(server.port);
   const served = await preview({ logLevel: 'warn', build: { outDir: 'dist-bench' }, preview: { port: 0 } });
   cleanup.push(() => served.close());
+  server.state.origins.add(new URL(served.resolvedUrls.local[0]).origin);
 
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   cleanup.push(() => browser.close());

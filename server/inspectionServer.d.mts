@@ -10,6 +10,12 @@ export interface InspectionServerOptions {
   password?: string;
   /** Served as the task list; any JSON values, so tests can send malformed tasks. */
   tasks?: unknown[];
+  /**
+   * The app's own origins ("http://127.0.0.1:5173"): the only ones a browser
+   * may reach the server from. A request with any other Origin is refused with
+   * 403; one with no Origin (not from a browser page) is served.
+   */
+  origins?: string[];
   /** Called with one line per finished request. */
   log?: (line: string) => void;
 }
@@ -21,7 +27,11 @@ export interface RequestLogEntry {
   /** The Authorization header, null when absent. */
   authorization: string | null;
   contentType: string | null;
-  /** The body decoded as UTF-8, "" when empty, null when not UTF-8. */
+  /**
+   * A sign-in's body decoded as UTF-8 ("" when empty, null when not UTF-8).
+   * Always null for other requests: no other body is kept here (an accepted
+   * upload's is in `uploads`).
+   */
   body: string | null;
 }
 
@@ -44,6 +54,8 @@ export interface InspectionServerState {
    * every task id, ...), answered before any check while set.
    */
   readonly forced: Map<string, CannedReply>;
+  /** The allowed origins, from the options; changeable between requests. */
+  readonly origins: Set<string>;
 }
 
 export interface InspectionServer {

@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { DEMO_INSPECTOR, seedTasks } from './seed.mjs';
+import { PRIVACY_POLICY_HTML } from './privacyPolicy.mjs';
 
 export { DEMO_INSPECTOR, SEED_IDS, seedTasks } from './seed.mjs';
 
@@ -11,7 +12,11 @@ export const BASE_PATH = '/morvantelo_access';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
+const HTML_TYPE = 'text/html; charset=utf-8';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
+// a sign-in body is two short strings; anything larger is not one
+const MAX_LOGIN_BYTES = 64 * 1024;
+const PRIVACY_PATH = '/privacy_policy/';
 const UPLOAD_PATH = /^\/api\/upload_inspection\/(\d+)\/$/;
 
 class HttpError extends Error {
@@ -35,6 +40,7 @@ export async function startInspectionServer(opts = {}) {
     tokens: new Set(),
     requests: [],
     forced: new Map(),
+    origins: new Set(opts.origins ?? []),
   };
   const log = opts.log ?? (() => {});
 
@@ -47,31 +53,67 @@ export async function startInspectionServer(opts = {}) {
   });
 
   async function handle(req, res) {
-    const body = await readBody(req);
     const target = req.url ?? '/';
-    const authorization = req.headers.authorization ?? null;
-    const contentType = req.headers['content-type'] ?? null;
-    state.requests.push({ method: req.method ?? '', path: target, authorization, contentType, body: body.text });
-    res.on('finish', () => log(`${req.method} ${target} -> ${res.statusCode}`));
+    const method = req.method ?? '';
+    // Bodies are read only where a reply needs them, and the log keeps only
+    // the sign-in's: a refused post costs nothing once it has been answered.
+    const entry = {
+      method,
+      path: target,
+      authorization: req.headers.authorization ?? null,
+      contentType: req.headers['content-type'] ?? null,
+      body: null,
+    };
+    state.requests.push(entry);
+    res.on('finish', () => log(`${method} ${target} -> ${res.statusCode}`));
 
-    if (req.method === 'OPTIONS') return preflight(req, res);
+    // only the app's own pages may drive the server from a browser
+    const origin = req.headers.origin;
+    if (origin !== undefined && !state.origins.has(origin)) {
+      discardBody(req);
+      // no sharing headers: the page may not even read the refusal
+      res.writeHead(403, { 'Content-Type': TEXT_TYPE, Vary: 'Origin' });
+      return res.end('Origin not allowed');
+    }
+    if (method === 'OPTIONS') {
+      discardBody(req);
+      return preflight(req, res);
+    }
 
     const pathname = new URL(target, 'http://localhost').pathname;
-    if (!pathname.startsWith(BASE_PATH + '/')) return send(res, req, 404, TEXT_TYPE, 'Not found');
+    if (pathname === PRIVACY_PATH) {
+      discardBody(req);
+      if (method !== 'GET' && method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        return send(res, req, 405, TEXT_TYPE, 'Method not allowed');
+      }
+      return send(res, req, 200, HTML_TYPE, PRIVACY_POLICY_HTML);
+    }
+    if (!pathname.startsWith(BASE_PATH + '/')) {
+      discardBody(req);
+      return send(res, req, 404, TEXT_TYPE, 'Not found');
+    }
     const endpoint = pathname.slice(BASE_PATH.length);
     const upload = UPLOAD_PATH.exec(endpoint);
     const route = upload ? '/api/upload_inspection/' : endpoint;
 
+    let loginBody = null;
+    if (route === '/api/login/' && method === 'POST') {
+      loginBody = await readBody(req, MAX_LOGIN_BYTES);
+      entry.body = loginBody.text;
+    }
+
     const forced = state.forced.get(route);
     if (forced) {
+      discardBody(req);
       const type = forced.contentType === undefined ? TEXT_TYPE : forced.contentType;
       return send(res, req, forced.status, type, forced.body);
     }
 
-    const method = req.method ?? '';
+    if (route !== '/api/upload_inspection/') discardBody(req);
     switch (route) {
       case '/api/login/':
-        return allow(method, 'POST') && login(req, res, body);
+        return allow(method, 'POST') && login(req, res, loginBody);
       case '/api/whoami/':
         if (!allow(method, 'GET') || !authorize(req, res)) return;
         return sendJson(res, req, 200, { id: user.id, username: user.username, fullname: user.fullname, roles: user.roles });
@@ -86,11 +128,13 @@ export async function startInspectionServer(opts = {}) {
         if (!allow(method, 'GET') || !authorize(req, res)) return;
         return sendJson(res, req, 200, state.tasks);
       case '/api/upload_inspection/': {
-        if (!allow(method, 'POST') || !authorize(req, res)) return;
+        if (!allow(method, 'POST') || !authorize(req, res)) return discardBody(req);
         const id = Number(upload[1]);
         if (!state.tasks.some((t) => t !== null && typeof t === 'object' && t.id === id)) {
+          discardBody(req);
           return send(res, req, 404, TEXT_TYPE, `No inspection task ${id}`);
         }
+        const body = await readBody(req, MAX_BODY_BYTES);
         if (body.text === null) return send(res, req, 400, TEXT_TYPE, 'Body is not valid UTF-8');
         uploads.set(id, body.text);
         return sendJson(res, req, 200, { status: 'ok' });
@@ -159,28 +203,45 @@ export async function startInspectionServer(opts = {}) {
   };
 }
 
-async function readBody(req) {
-  const chunks = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Body too large');
-    chunks.push(chunk);
-  }
-  const bytes = Buffer.concat(chunks);
-  let text = null;
-  try {
-    // ignoreBOM keeps a leading BOM: the body is stored exactly as sent
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    // left null; only the upload cares
-  }
-  return { bytes, text };
+/**
+ * The body as bytes and UTF-8 text (null when not UTF-8). Past `limit` the
+ * rest is read and dropped, then the request is refused with 413.
+ */
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    let chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else chunks = [];
+    });
+    req.once('error', reject);
+    req.once('end', () => {
+      if (size > limit) return reject(new HttpError(413, 'Body too large'));
+      const bytes = Buffer.concat(chunks);
+      let text = null;
+      try {
+        // ignoreBOM keeps a leading BOM: the body is stored exactly as sent
+        text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      } catch {
+        // left null; only the upload cares
+      }
+      resolve({ bytes, text });
+    });
+  });
 }
 
+/** Lets the rest of a body flow past unread, so the connection stays usable. */
+function discardBody(req) {
+  req.resume();
+}
+
+/** Sharing headers for a request from an allowed origin; none without an Origin. */
 function corsHeaders(req, res) {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
+  // handle() has answered every other origin already
+  if (req.headers.origin !== undefined) res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
 }
 
 function preflight(req, res) {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_INSPECTOR,
@@ -206,31 +207,143 @@ describe('upload', () => {
 });
 
 describe('cross-origin access', () => {
-  it('answers a preflight for the bearer header', async () => {
-    const res = await fetch(`${srv.url}/api/inspector_tasks/`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
-    expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+  const APP_ORIGIN = 'http://127.0.0.1:5173';
+  beforeEach(async () => {
+    await srv.close();
+    srv = await startInspectionServer({ origins: [APP_ORIGIN] });
   });
 
-  it.each([
-    ['an origin', { origin: 'http://localhost:4173' }, 'http://localhost:4173'],
-    ['no origin', {}, '*'],
-  ])('marks every reply as shareable, with %s', async (_, headers, allowed) => {
-    for (const res of [
-      await fetch(`${srv.url}/api/whoami/`, { headers }),
-      await fetch(`${srv.url}/api/login/`, { method: 'POST', headers, body: 'x' }),
-      await fetch(`${srv.url}/nowhere`, { headers }),
-    ]) {
-      expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  const preflightFrom = (origin: string) =>
+    fetch(`${srv.url}/api/inspector_tasks/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+        'access-control-request-private-network': 'true',
+      },
+    });
+
+  it("answers a preflight from the app's own origin", async () => {
+    const res = await preflightFrom(APP_ORIGIN);
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(res.headers.get('access-control-allow-private-network')).toBe('true');
+  });
+
+  it.each(['http://evil.example', 'http://localhost:5173', 'http://127.0.0.1:5174', 'null', `${APP_ORIGIN}/`])(
+    'refuses the origin %s, preflight or not, and shares nothing with it',
+    async (origin) => {
+      const res = await preflightFrom(origin);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-private-network')).toBeNull();
+      // a sign-in form post needs no preflight: it must not get a token either
+      const signIn = await fetch(`${srv.url}/api/login/`, {
+        method: 'POST',
+        headers: { origin, ...TEXT_BODY },
+        body: JSON.stringify({ username: DEMO_INSPECTOR.username, password: DEMO_INSPECTOR.password }),
+      });
+      expect(signIn.status).toBe(403);
+      expect(signIn.headers.get('access-control-allow-origin')).toBeNull();
+      expect(srv.state.tokens.size).toBe(0);
+    },
+  );
+
+  it('marks every reply to the app as shareable, and none without an origin', async () => {
+    for (const [headers, allowed] of [
+      [{ origin: APP_ORIGIN }, APP_ORIGIN],
+      [{}, null],
+    ] as const) {
+      for (const res of [
+        await fetch(`${srv.url}/api/whoami/`, { headers }),
+        await fetch(`${srv.url}/api/login/`, { method: 'POST', headers, body: 'x' }),
+        await fetch(`${srv.url}/nowhere`, { headers }),
+      ]) {
+        expect(res.status).not.toBe(403);
+        expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+      }
+    }
+  });
+
+  it('takes origins added while it runs', async () => {
+    srv.state.origins.add('http://127.0.0.1:4173');
+    expect((await preflightFrom('http://127.0.0.1:4173')).status).toBe(204);
+    srv.state.origins.clear();
+    expect((await preflightFrom(APP_ORIGIN)).status).toBe(403);
+  });
+});
+
+describe('privacy policy', () => {
+  it('serves its page under /privacy_policy/, outside the base path', async () => {
+    const site = `http://127.0.0.1:${srv.port}`;
+    const res = await fetch(`${site}/privacy_policy/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toMatch(/^<!doctype html>/);
+    expect(html).toContain('<h1>Privacy Policy</h1>');
+    expect((await fetch(`${site}/privacy_policy/`, { method: 'POST', body: 'x' })).status).toBe(405);
+    expect((await fetch(`${site}/privacy_policy`)).status).toBe(404);
+  });
+});
+
+describe('request bodies', () => {
+  // The server runs in a child with a callable collector, so what it still
+  // holds after the posts can be measured rather than guessed from garbage.
+  const CHILD = `
+    import { startInspectionServer } from ${JSON.stringify(new URL('./inspectionServer.mjs', import.meta.url).href)};
+    const s = await startInspectionServer({ origins: ['http://127.0.0.1:5173'] });
+    const held = () => { globalThis.gc(); globalThis.gc(); const m = process.memoryUsage(); return m.heapUsed + m.arrayBuffers; };
+    process.on('message', async (m) => {
+      if (m === 'held') process.send({ held: held(), log: s.state.requests.map((r) => [r.method, r.path, r.body]) });
+      else { await s.close(); process.exit(0); }
+    });
+    process.send({ url: s.url, held: held() });
+  `;
+
+  it('holds no body of a refused post once it is answered', { timeout: 60_000 }, async () => {
+    const child = spawn(process.execPath, ['--expose-gc', '--input-type=module', '-e', CHILD], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const next = () => new Promise<{ url?: string; held: number; log?: unknown[][] }>((r) => child.once('message', r as never));
+    try {
+      const { url } = await next();
+      const base = url!;
+      const t = ((await (await fetch(`${base}/api/login/`, {
+        method: 'POST',
+        body: JSON.stringify({ username: DEMO_INSPECTOR.username, password: DEMO_INSPECTOR.password }),
+      }).then((r) => r.json())) as { token: string }).token);
+      child.send('held');
+      const before = (await next()).held;
+
+      const big = new Uint8Array(50 * 1024 * 1024).fill(0x78);
+      const refused: [string, string, Record<string, string>, number][] = [
+        ['no token', `/api/upload_inspection/${SEED_IDS.lightning}/`, {}, 401],
+        ['an unknown task', '/api/upload_inspection/999/', bearer(t), 404],
+        ['a sign-in far too large', '/api/login/', {}, 413],
+        ['no endpoint', '/api/nowhere/', bearer(t), 404],
+        ['a foreign origin', `/api/upload_inspection/${SEED_IDS.lightning}/`, { ...bearer(t), origin: 'http://evil.example' }, 403],
+        ['the wrong method', '/api/whoami/', bearer(t), 405],
+        ['no token again', `/api/upload_inspection/${SEED_IDS.electrical}/`, {}, 401],
+        ['an unknown task again', '/api/upload_inspection/998/', bearer(t), 404],
+      ];
+      for (const [what, path, headers, status] of refused) {
+        const res = await fetch(base + path, { method: 'POST', headers, body: big });
+        expect.soft(res.status, what).toBe(status);
+        await res.arrayBuffer();
+      }
+      child.send('held');
+      const after = await next();
+      // every post is answered and logged, without its body
+      expect.soft(after.log!.slice(-refused.length).map(([m, , b]) => [m, b])).toEqual(refused.map(() => ['POST', null]));
+      // eight bodies of 50 MB went through; what stays must not be one of them
+      expect(after.held - before).toBeLessThan(20 * 1024 * 1024);
+    } finally {
+      child.send('stop');
+      await new Promise((r) => child.once('exit', r));
     }
   });
 });

@@ -1,7 +1,9 @@
 // Starts the local inspection server for trying the app:
 //   node server/main.mjs
 // Environment: PORT (default 8787), DEMO_USER (default "inspector"),
-// DEMO_PASSWORD (default "demo1234"). Listens on 127.0.0.1 only.
+// DEMO_PASSWORD (default "demo1234"), APP_ORIGIN (the app's address that may
+// use it from a browser, default http://127.0.0.1:5173; several separated by
+// commas). Listens on 127.0.0.1 only.
 import { startInspectionServer } from './inspectionServer.mjs';
 import { DEMO_INSPECTOR } from './seed.mjs';
 
@@ -11,14 +13,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const origins = (process.env.APP_ORIGIN || 'http://127.0.0.1:5173,http://localhost:5173')
+  .split(',')
+  .map((o) => o.trim().replace(/\/+$/, ''))
+  .filter(Boolean);
+
 const server = await startInspectionServer({
   port,
+  origins,
   user: process.env.DEMO_USER || DEMO_INSPECTOR.username,
   password: process.env.DEMO_PASSWORD || DEMO_INSPECTOR.password,
   log: (line) => console.log(line),
 });
 
 console.log(`Inspection server base address: ${server.url}`);
+console.log(`Open to the app at ${origins.join(', ')} (APP_ORIGIN).`);
 console.log(`Sign in as "${process.env.DEMO_USER || DEMO_INSPECTOR.username}" (password from DEMO_PASSWORD or the default).`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
