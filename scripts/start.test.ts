@@ -46,7 +46,7 @@ async function listening(port: number): Promise<boolean> {
 }
 
 function descendants(pid: number): number[] {
-  let text = '';
+  let text: string;
   try {
     text = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
   } catch {

@@ -1,3 +1,6 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
 /**
  * One route for every back action (Android back, browser back, title-bar
  * arrow): the top layer (a pushed page or an open dialog) gets it. Each layer
@@ -28,10 +31,22 @@ function install(): void {
     history.pushState({ layer: top.id }, '');
     top.onBack();
   });
-  document.addEventListener('ionBackButton', (ev) => {
-    (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(100, () => {
-      backAction();
-    });
+}
+
+let hardwareInstalled = false;
+
+/**
+ * Android's back button. Once it has a listener, @capacitor/app gives every
+ * press to the web app instead of acting itself; the top layer takes it, and
+ * with none left the app goes to the background, as a root screen does on
+ * Android. Ionic's own hardware-back handling stays off (see main.tsx), so
+ * no overlay answers the same press a second time.
+ */
+export function installHardwareBack(): void {
+  if (hardwareInstalled || !Capacitor.isNativePlatform()) return;
+  hardwareInstalled = true;
+  void App.addListener('backButton', () => {
+    if (!backAction()) void App.minimizeApp();
   });
 }
 
