@@ -24,8 +24,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function start(env: Record<string, string>): { child: ChildProcess; out: () => string; err: () => string; exit: Promise<[number | null, string | null]> } {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], { cwd: ROOT, env: { ...process.env, ...env } });
+type Started = { child: ChildProcess; out: () => string; err: () => string; exit: Promise<[number | null, string | null]> };
+
+function start(env: Record<string, string>, viaNpm = false): Started {
+  const [cmd, args] = viaNpm ? ['npm', ['start', '--silent']] : [process.execPath, ['scripts/start.mjs']];
+  const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env } });
   let out = '';
   let err = '';
   child.stdout!.on('data', (d) => (out += d));
@@ -73,31 +76,37 @@ describe('npm start', () => {
     async (variable) => {
       const taken = await listen();
       const stamp = distStamp();
+      const other = variable === 'PORT' ? 'SERVER_PORT' : 'PORT';
+      const run = start({ [variable]: String(portOf(taken)), [other]: String(await freePort()) });
       try {
-        const other = variable === 'PORT' ? 'SERVER_PORT' : 'PORT';
-        const run = start({ [variable]: String(portOf(taken)), [other]: String(await freePort()) });
         const [code] = await run.exit;
         expect(code).not.toBe(0);
         expect(run.err()).toBe(`Port ${portOf(taken)} is already in use; set ${variable} to use another port.\n`);
         expect(run.out()).toBe('');
         expect(distStamp()).toBe(stamp);
       } finally {
+        if (run.child.exitCode === null) run.child.kill('SIGKILL');
         await close(taken);
       }
     },
   );
 
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    '%s stops the app and the server and leaves no process behind',
+  it.each([
+    ['SIGTERM', 'node scripts/start.mjs'],
+    ['SIGINT', 'node scripts/start.mjs'],
+    ['SIGTERM', 'npm start'],
+  ] as const)(
+    '%s to %s stops the app and the server and leaves no process behind',
     { timeout: 120_000 },
-    async (signal) => {
+    async (signal, how) => {
       const [appPort, serverPort] = [await freePort(), await freePort()];
-      const run = start({ PORT: String(appPort), SERVER_PORT: String(serverPort) });
+      const run = start({ PORT: String(appPort), SERVER_PORT: String(serverPort) }, how === 'npm start');
+      let started: number[] = [];
       try {
         await expect.poll(run.out, { timeout: 100_000, interval: 200 }).toContain(`App: http://127.0.0.1:${appPort}/`);
         expect((await fetch(`http://127.0.0.1:${appPort}/`)).status).toBe(200);
         expect((await fetch(`http://127.0.0.1:${serverPort}/privacy_policy/`)).status).toBe(200);
-        const started = descendants(run.child.pid!);
+        started = descendants(run.child.pid!);
 
         run.child.kill(signal);
         const [code] = await run.exit;
@@ -106,7 +115,8 @@ describe('npm start', () => {
         expect(await listening(serverPort)).toBe(false);
         expect(started.filter(alive)).toEqual([]);
       } finally {
-        if (run.child.exitCode === null) run.child.kill('SIGKILL');
+        // a failed run must not leave its servers to the next one
+        for (const pid of [run.child.pid!, ...started].filter(alive)) process.kill(pid, 'SIGKILL');
       }
     },
   );
