@@ -60,7 +60,7 @@ export function formOutline(def: FormDefinition): string {
   const entries = new Set<number>();
   const rowsShown = new Set<number>();
   const lines = [
-    `${def.schemaId}: ${rows.length} checklist rows, ${kv.length} key-value entries`,
+    `${def.schemaId}: ${rows.length} checklist rows, ${kv.length} key-value entries${def.centredLabels ? ', data page labels centred' : ''}`,
     '',
     ...dataPage('Data Umum', def.dataUmumLayout, def, entries),
     '',

@@ -3,9 +3,24 @@ import type { FormState } from './formState';
 import type { ChecklistLayout } from './layout';
 import { PanelPage } from './Panel';
 
+/** A line's answers in drawing order: each stored value with its label; the third has none. */
 const lines = [
-  { field: 'exists', labels: ['Ada', 'Tidak Ada'] },
-  { field: 'good', labels: ['Baik', 'Buruk'] },
+  {
+    field: 'exists',
+    choices: [
+      { value: 2, label: 'Ada' },
+      { value: 1, label: 'Tidak Ada' },
+      { value: 0, label: null },
+    ],
+  },
+  {
+    field: 'good',
+    choices: [
+      { value: 2, label: 'Baik' },
+      { value: 1, label: 'Buruk' },
+      { value: 0, label: null },
+    ],
+  },
 ] as const;
 
 /** One checklist row bound to a row of the bundle by position; redraws itself only. */
@@ -21,7 +36,7 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
       <div className="checklist-title">{entry.title}</div>
       {lines.map((line) => (
         <div className="choice-line" key={line.field}>
-          {[2, 1, 0].map((value, k) => (
+          {line.choices.map(({ value, label }, k) => (
             // only the button takes taps, in its own compact box; its label is plain text
             <span key={value} className={`choice choice-${k}`}>
               <input
@@ -29,7 +44,7 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
                 className="compact-control"
                 name={`${name}-${line.field}`}
                 value={value}
-                aria-label={k < 2 ? line.labels[k] : undefined}
+                aria-label={label ?? undefined}
                 checked={entry[line.field] === value}
                 onChange={() => {
                   const e = formState._dataBundle.checklistEntries[index];
@@ -37,7 +52,7 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
                   redraw();
                 }}
               />
-              {k < 2 ? <span className="choice-label">{line.labels[k]}</span> : null}
+              {label === null ? null : <span className="choice-label">{label}</span>}
             </span>
           ))}
         </div>

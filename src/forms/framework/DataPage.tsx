@@ -5,10 +5,11 @@ import { PanelPage } from './Panel';
 import { PhotoField } from './PhotoField';
 
 /**
- * A text field bound to one entry by position: it starts from the entry's
- * value and writes every change straight back; it never redraws the page.
+ * A text field bound to one entry by position, never by title: it starts from
+ * the entry's value and writes every change straight back; it never redraws
+ * the page.
  */
-function BoundField(props: { formState: FormState; label: string; entry: number }): ReactElement {
+export function FieldBinding(props: { formState: FormState; label: string; entry: number }): ReactElement {
   const { formState, entry } = props;
   const e = formState._dataBundle.keyvalueEntries[entry];
   return (
@@ -32,7 +33,7 @@ function BoundField(props: { formState: FormState; label: string; entry: number 
 
 function Item(props: { formState: FormState; item: LayoutItem }): ReactElement {
   const { item, formState } = props;
-  if (item.kind === 'text') return <BoundField formState={formState} label={item.label} entry={item.entry} />;
+  if (item.kind === 'text') return <FieldBinding formState={formState} label={item.label} entry={item.entry} />;
   if (item.kind === 'photo') {
     return (
       <div className="photo-row">
@@ -56,4 +57,14 @@ export function DataPage(props: { formState: FormState; layout: PageLayout }): R
       item={(it, i) => <Item key={i} formState={formState} item={it} />}
     />
   );
+}
+
+/** The general data page, under the "Data Umum" tab. */
+export function DataUmumPage(props: { formState: FormState }): ReactElement {
+  return <DataPage formState={props.formState} layout={props.formState.definition.dataUmumLayout} />;
+}
+
+/** The measurement page, under the "Perhitungan" tab. */
+export function PerhitunganPage(props: { formState: FormState }): ReactElement {
+  return <DataPage formState={props.formState} layout={props.formState.definition.perhitunganLayout} />;
 }

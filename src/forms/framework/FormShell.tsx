@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactElement } from 'react';
 import { BackArrow, usePage } from '../../ui/pageStack';
 import { ChecklistItem, ChecklistPage } from './ChecklistItem';
-import { DataPage } from './DataPage';
+import { DataUmumPage, PerhitunganPage } from './DataPage';
 import type { FormDefinition } from './definition';
 import { DocumentView } from './DocumentView';
 import { FormState } from './formState';
@@ -58,9 +58,9 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
   const onTab = useCallback((i: number) => s._onTabTapped(i), [s]);
   // Only the selected page is on the screen; each showing starts afresh from the entries.
   const _children = [
-    () => <DataPage formState={s} layout={def.dataUmumLayout} />,
+    () => <DataUmumPage formState={s} />,
     () => <ChecklistPage formState={s} layout={def.checklistLayout} />,
-    () => <DataPage formState={s} layout={def.perhitunganLayout} />,
+    () => <PerhitunganPage formState={s} />,
     () => <DocumentView key={s._documentView} documentEntries={s._documentEntries} />,
   ];
 
@@ -145,11 +145,8 @@ export function makeForm(definition: FormDefinition): FormClass {
   const id = definition.schemaId;
   return Object.assign(named(Form, id), {
     definition,
-    DataUmum: named((p: { formState: FormState }) => <DataPage formState={p.formState} layout={definition.dataUmumLayout} />, `DataUmum${id}`),
-    Perhitungan: named(
-      (p: { formState: FormState }) => <DataPage formState={p.formState} layout={definition.perhitunganLayout} />,
-      `Perhitungan${id}`,
-    ),
+    DataUmum: named((p: { formState: FormState }) => <DataUmumPage {...p} />, `DataUmum${id}`),
+    Perhitungan: named((p: { formState: FormState }) => <PerhitunganPage {...p} />, `Perhitungan${id}`),
     ChecklistItem: named((p: { index: number; formState: FormState }) => <ChecklistItem {...p} />, `${id}ChecklistItem`),
   });
 }
