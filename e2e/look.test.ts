@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { APP, expect, openForm, openPanel, openTab, pickImage, showTab, signInAndSync, test } from './fixtures';
 
+const PHONE = { width: 412, height: 915 };
+
 /** How far the form's body is scrolled, and where the shown page's first panel stands in it. */
 async function scrollPlace(page: Page) {
   return page.locator('.form-body').evaluate((body) => {
@@ -108,10 +110,132 @@ test('the sign-in screen while busy is a centred busy indicator alone', async ({
   await expect(page.getByText('Invalid username and/or password')).toBeVisible();
 });
 
+// ---- touch areas ----
+
+const CONTROLS =
+  'button, input, textarea, select, a[href], ion-button, ion-back-button, ion-tab-button, ion-card[button], ion-input, [role="button"]';
+
+/**
+ * Every visible control on the screen that a tap reaches, with the square
+ * around its centre that taps on it hit. A tap counts for a control when it
+ * lands on the control, inside it, or on a label that belongs to it. Each
+ * control is brought into view first; the square is probed on its edges.
+ */
+async function touchAreas(page: Page): Promise<{ name: string; compact: boolean; size: number; width: number; height: number }[]> {
+  return page.evaluate((selector) => {
+    // only the top page counts: the screens under a pushed page are not tappable
+    const pages = document.querySelectorAll('.pushed-page');
+    const root = pages.length > 0 ? pages[pages.length - 1] : document;
+    const all = [...root.querySelectorAll<HTMLElement>(selector)];
+    // a native field inside a toolkit field is measured as that field; hidden file pickers are no controls
+    const controls = all.filter((el) => {
+      if (el instanceof HTMLInputElement && el.type === 'file') return false;
+      if (el.parentElement?.closest('ion-input') && el.tagName === 'INPUT') return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    });
+    const hits = (el: HTMLElement, x: number, y: number) => {
+      const t = document.elementFromPoint(x, y) as HTMLElement | null;
+      if (!t) return false;
+      if (el === t || el.contains(t)) return true;
+      const label = t.closest('label');
+      return !!label && label.control === el;
+    };
+    const name = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}` +
+      `[${el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 24)}${el.getAttribute('type') ? ' ' + el.getAttribute('type') : ''}]`;
+    return controls.map((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // the largest centred square (in whole pixels, up to 48) whose edges all hit
+      let size = 0;
+      for (let s = 2; s <= 48; s += 2) {
+        // a pixel of slack for rounding: hit tests land on whole pixels
+        const h = s / 2 - 1;
+        const edge = [-h, -h / 2, 0, h / 2, h];
+        const ok = edge.every((d) => hits(el, cx + d, cy - h) && hits(el, cx + d, cy + h) && hits(el, cx - h, cy + d) && hits(el, cx + h, cy + d));
+        if (!ok) break;
+        size = s;
+      }
+      const extent = (dx: number, dy: number) => {
+        let k = 0;
+        while (k < 200 && hits(el, cx + dx * (k + 1), cy + dy * (k + 1))) k++;
+        return k;
+      };
+      return {
+        name: name(el),
+        compact: el.classList.contains('compact-control'),
+        size,
+        width: extent(-1, 0) + extent(1, 0) + 1,
+        height: extent(0, -1) + extent(0, 1) + 1,
+      };
+    });
+  }, CONTROLS);
+}
+
+/** Controls whose touch area is under 40 by 40 (32 by 32 for the checklist's compact radios and check box). */
+async function tooSmall(page: Page): Promise<string[]> {
+  const areas = await touchAreas(page);
+  expect(areas.length).toBeGreaterThan(0);
+  return areas
+    .filter((a) => a.size < (a.compact ? 32 : 40))
+    .map((a) => `${a.name}: ${a.width}x${a.height}`);
+}
+
+test.describe('touch areas', () => {
+  test.use({ viewport: PHONE });
+
+  test('every control on the task list, a checklist page, a data page with photos and the documentation page is big enough to tap', async ({
+    page,
+    server,
+  }) => {
+    await signInAndSync(page, server);
+    expect.soft(await tooSmall(page), 'task list').toEqual([]);
+    await openTab(page, 'settings');
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    expect.soft(await tooSmall(page), 'settings').toEqual([]);
+    // a tap just above the drawn button still presses it
+    await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+    const logout = (await page.getByRole('button', { name: 'Logout' }).boundingBox())!;
+    await page.mouse.click(logout.x + logout.width / 2, logout.y - 3);
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'Tidak' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await openTab(page, 'list');
+
+    await openForm(page, 4105);
+    await openPanel(page, 0);
+    const field = page.locator('.form-body .photo-field').first();
+    await expect(field.getByRole('button', { name: 'camera' })).toBeVisible();
+    expect.soft(await tooSmall(page), 'data page, photo field empty').toEqual([]);
+    await pickImage(page, field.getByRole('button', { name: 'gallery' }));
+    await expect(field.getByRole('button', { name: 'delete photo' })).toBeVisible();
+    expect.soft(await tooSmall(page), 'data page, photo field filled').toEqual([]);
+
+    await showTab(page, 'Checklist');
+    await openPanel(page, 0);
+    const areas = await touchAreas(page);
+    expect(areas.filter((a) => a.compact).length, 'radios and check boxes measured').toBe(3 * 7);
+    expect.soft(await tooSmall(page), 'checklist page').toEqual([]);
+    // a tap in the card's inset below the notes field puts the cursor there
+    const notes = page.locator('.form-body .checklist-card').first().locator('textarea');
+    await notes.scrollIntoViewIfNeeded();
+    const box = (await notes.boundingBox())!;
+    await page.mouse.click(box.x + 20, box.y + box.height + 8);
+    await expect(notes).toBeFocused();
+
+    await showTab(page, 'Dokumentasi');
+    await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+    await expect(page.locator('.document-card')).toHaveCount(1);
+    expect.soft(await tooSmall(page), 'documentation page').toEqual([]);
+  });
+});
+
 // ---- screenshots for a human look at a phone's size, on demand only (SHOTS=1); not committed ----
 
 const SHOTS = fileURLToPath(new URL('../shots/look', import.meta.url));
-const PHONE = { width: 412, height: 915 };
 
 /** A JPEG photo 640 by 427 drawn by the browser, for the file chooser. */
 async function photo(page: Page): Promise<Buffer> {
