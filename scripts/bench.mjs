@@ -15,11 +15,6 @@ const opt = (name, dflt) => {
 };
 const FORM = opt('form', 'PAADoubleGirder');
 const RUNS = Number(opt('runs', 7));
-// form: [seed task id, definition]; the forms are the app's registry, each on the seed task the dispatch rules send to it
-const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'error' })).module;
-const [{ formDefinitions }, { chooseForm }] = await Promise.all([load('./src/forms/registry.ts'), load('./src/app/dispatchRules.ts')]);
-const seedTaskOf = (name) => seedTasks().find((t) => chooseForm({ type: t.ref_catalog_equipment, equipmentType: t.obj_catalog_equipment?.ref_category_secondary ?? 0 }) === name).id;
-const FORMS = Object.fromEntries(Object.entries(formDefinitions).map(([name, d]) => [name, [seedTaskOf(name), d]]));
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan'];
 const PHOTOS = 20;
 
@@ -27,6 +22,13 @@ const PHOTOS = 20;
 const BUILD_ENV = { ...process.env };
 // Texts that only development builds of React and Vite carry.
 const DEV_ONLY = ['jsxDEV', 'unique "key" prop', 'react-stack-bottom-frame', '[vite] connecting'];
+
+// Loaded after BUILD_ENV is taken: runnerImport sets NODE_ENV for the process.
+// form: [seed task id, definition]; the forms are the app's registry, each on the seed task the dispatch rules send to it
+const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'error' })).module;
+const [{ formDefinitions }, { chooseForm }] = await Promise.all([load('./src/forms/registry.ts'), load('./src/app/dispatchRules.ts')]);
+const seedTaskOf = (name) => seedTasks().find((t) => chooseForm({ type: t.ref_catalog_equipment, equipmentType: t.obj_catalog_equipment?.ref_category_secondary ?? 0 }) === name).id;
+const FORMS = Object.fromEntries(Object.entries(formDefinitions).map(([name, d]) => [name, [seedTaskOf(name), d]]));
 
 const cleanup = [];
 const shutdown = async () => {
