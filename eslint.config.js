@@ -39,8 +39,7 @@ const zones = [
   {
     files: ['src/forms/framework/**'],
     rules: imports(
-      // the task-list file stays in app/ until it moves to storage
-      banned('^\\.\\./\\.\\./app(/(?!workListFile$)|$)', 'The form framework never imports app/.'),
+      banned('^\\.\\./\\.\\./app(/|$)', 'The form framework never imports app/.'),
       banned('^\\.\\./(?!\\.\\./)', 'The form framework imports no form or form block.'),
     ),
   },

@@ -433,26 +433,34 @@ for (const c of DECLINES) {
   });
 }
 
-test('a double tap on sync sends one task-list request', async ({ page, server }) => {
+test('a press of sync while one hangs starts a new run; the hung run\'s late reply neither shows nor overwrites', async ({
+  page,
+  server,
+}) => {
   await signInAndSync(page, server);
-  const before = requestsTo(server, '/api/inspector_tasks/').length;
+  const oldReply = JSON.stringify(server.state.tasks);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
+  let n = 0;
   await page.route(`${server.url}/api/inspector_tasks/`, async (route) => {
+    if (n++ > 0) return route.continue();
+    // the first request hangs, then answers with the list as it was
     await held;
-    await route.continue();
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: oldReply });
   });
   const first = page.waitForRequest(`${server.url}/api/inspector_tasks/`);
-  await page.getByRole('button', { name: 'sync', exact: true }).dblclick();
-  await first;
-  await page.waitForTimeout(300);
-  release();
-  await expect(page.locator('.task-card')).toHaveCount(9);
-  await expect.poll(() => requestsTo(server, '/api/inspector_tasks/').length).toBe(before + 1);
-  await page.waitForTimeout(300);
-  expect(requestsTo(server, '/api/inspector_tasks/').length).toBe(before + 1);
-
-  // once it has finished, the button works again
   await page.getByRole('button', { name: 'sync', exact: true }).click();
-  await expect.poll(() => requestsTo(server, '/api/inspector_tasks/').length).toBe(before + 2);
+  await first;
+  server.state.tasks = server.state.tasks.slice(0, 3);
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await expect(page.locator('.task-card')).toHaveCount(3);
+  const stored = async () => JSON.parse((await getAppFile(page, 'work_entries.json'))!).work_entries.length;
+  await expect.poll(stored).toBe(3);
+
+  release();
+  await expect.poll(() => n).toBe(2);
+  await page.waitForTimeout(500);
+  await expect(page.locator('.task-card')).toHaveCount(3);
+  expect(await stored()).toBe(3);
+  await expect(page.getByText('Failed to Synchronize Data')).toHaveCount(0);
 });

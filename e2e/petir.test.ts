@@ -113,17 +113,18 @@ test('a lightning protection task from opening to upload', async ({ page, server
   await page.goBack();
   await expectListShown(page);
   await expect(card(page, TASK)).toContainText('NOT SYNCED');
-  const savedAt = logs.indexOf(`/DATA/1_${TASK}.json saved`);
-  expect(logs.slice(savedAt - 5, savedAt + 4)).toEqual([
+  // the last save, the back action's: the task is marked unsynced before the bundle is replaced
+  const savedAt = logs.lastIndexOf(`/DATA/1_${TASK}.json saved`);
+  expect(logs.slice(savedAt - 8, savedAt + 1)).toEqual([
     'Konvensional',
     'documents len: 2',
     'checklist len: 23',
     'keyvalue len: 159',
     'keyvalues len: 0',
-    `/DATA/1_${TASK}.json saved`,
     'loading /DATA/work_entries.json',
     'decoding /DATA/work_entries.json',
     'len: 9',
+    `/DATA/1_${TASK}.json saved`,
   ]);
 
   // reopened: everything is back, read from the bundle file

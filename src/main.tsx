@@ -8,15 +8,19 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { MyApp } from './app/MyApp';
 import { installHardwareBack } from './platform/backRouter';
-import { enumerateCameras } from './app/startup';
+import { OpenElsewhere, enumerateCameras, keepStorage, oneInstance } from './app/startup';
 
 export async function main(): Promise<void> {
   // Android's back button goes to our one back router, not to Ionic's overlays
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  installHardwareBack();
-  await enumerateCameras();
   document.title = 'Morvantelo Inspector';
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const root = createRoot(document.getElementById('root')!);
+  // a second page of the app only says so, and touches nothing until the first has gone
+  await oneInstance(() => root.render(<OpenElsewhere />));
+  installHardwareBack();
+  void keepStorage();
+  await enumerateCameras();
+  root.render(<MyApp />);
 }
 
 void main();

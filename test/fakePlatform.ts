@@ -1,5 +1,6 @@
 import type { DocumentsDirectory, HttpRequest, HttpResponse } from '../src/platform';
 import { errorText } from '../src/platform/log';
+import { StorageFullError } from '../src/platform/files';
 
 /**
  * An in-memory device for the app's flows: documents directory, preferences,
@@ -19,6 +20,8 @@ export const device = {
   sent: [] as HttpRequest[],
   lines: [] as string[],
   fail: { documentsPath: false, prefs: false, creds: false },
+  /** Gives the failure of a write of this path, or null to let it through. */
+  failWrite: null as ((path: string) => Error | null) | null,
   reset(): void {
     this.files.clear();
     this.prefs.clear();
@@ -27,6 +30,7 @@ export const device = {
     this.sent.length = 0;
     this.lines.length = 0;
     Object.assign(this.fail, { documentsPath: false, prefs: false, creds: false });
+    this.failWrite = null;
   },
   /** A file of the documents directory by name, or undefined. */
   file(name: string): string | undefined {
@@ -62,7 +66,24 @@ const documents: DocumentsDirectory = {
     return text;
   },
   async writeText(path, text) {
+    const e = device.failWrite?.(path);
+    if (e) throw e;
     device.files.set(path, text);
+  },
+  async writeTexts(list) {
+    for (const f of list) {
+      const e = device.failWrite?.(f.path);
+      if (e) throw e;
+    }
+    for (const f of list) device.files.set(f.path, f.text);
+  },
+  async copy(from, to) {
+    const text = device.files.get(from);
+    if (text === undefined) throw missing(from);
+    device.files.set(to, text);
+  },
+  async list() {
+    return [...device.files.keys()];
   },
   async delete(path) {
     if (!device.files.delete(path)) throw missing(path);
@@ -86,6 +107,7 @@ export const fakePlatform = {
   errorText,
   log: (line: string) => void device.lines.push(line),
   documents,
+  StorageFullError,
   preferences: {
     getString: async (k: string) => (refuse(device.fail.prefs, 'preferences'), (device.prefs.get(k) as string | undefined) ?? null),
     setString: async (k: string, v: string) => (refuse(device.fail.prefs, 'preferences'), void device.prefs.set(k, v)),

@@ -65,7 +65,8 @@ export function MainList(): ReactElement {
         <IonToolbar color="primary">
           <IonTitle>Inspector Work List</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="sync" onClick={() => void single('sync', () => _synchronize(s))}>
+            {/* each press starts a run of its own, even while an earlier one hangs */}
+            <IonButton aria-label="sync" onClick={() => void _synchronize(s)}>
               <IonIcon slot="icon-only" icon={syncOutline} />
             </IonButton>
           </IonButtons>

@@ -1,7 +1,7 @@
 import type { WorkEntry } from '../model';
 import { errorText, log } from '../platform';
 import { filterEntries } from './taskMapping';
-import { readWorkList, workListPath } from './workListFile';
+import { readWorkList, workListPath } from '../storage';
 
 /** The state of the task list screen that sync and upload work on. */
 export interface MainListState {

@@ -1,7 +1,7 @@
 import { WorkList } from '../model';
 import { credentials, documents, errorText, log, preferences } from '../platform';
 import { showDialog } from '../ui/dialogs';
-import { inWorkListQueue, readWorkList, workListPath } from './workListFile';
+import { asideCopies, bundlePath, deleteWorkList, inWorkListQueue, readWorkList, workListPath } from '../storage';
 
 async function confirm(header: string, message: string, yes: string): Promise<boolean> {
   const r = await showDialog({
@@ -20,10 +20,21 @@ async function clearDataSteps(): Promise<void> {
   const list: WorkList = await readWorkList(path);
   log(`len: ${list.workEntries.length}`);
   for (const e of list.workEntries) {
+    let p = '';
     try {
-      const p = `${await documents.path()}/1_${e.idOrderList}.json`;
+      p = await bundlePath(1, e.idOrderList);
       log(`deleting ${p}`);
       await documents.delete(p);
+    } catch (err) {
+      log(errorText(err));
+    }
+    // the copies of an unreadable bundle kept aside go with it
+    if (p === '') continue;
+    try {
+      for (const aside of await asideCopies(p)) {
+        log(`deleting ${aside}`);
+        await documents.delete(aside);
+      }
     } catch (err) {
       log(errorText(err));
     }
@@ -51,7 +62,7 @@ export async function _logout(): Promise<void> {
     const path = await workListPath();
     log(`deleting ${path}`);
     if (!(await documents.exists(path))) throw new Error(`File does not exist: ${path}`);
-    await inWorkListQueue(() => documents.delete(path));
+    await inWorkListQueue(() => deleteWorkList(path));
   } catch (e) {
     log(errorText(e));
   }

@@ -5,34 +5,69 @@ import type { MainListState } from './listState';
 import { openLogin } from './loginPage';
 import { decodeUtf8, sendToServer } from './requestFrame';
 import { isSkippedTask, jsonLog, mergeSynced, taskToWorkEntry } from './taskMapping';
-import { inWorkListQueue, readWorkList, workListPath, writeWorkList } from './workListFile';
+import { inWorkListQueue, isStorageFull, readWorkList, workListPath, writeWorkList } from '../storage';
+
+// Each press starts a run of its own; a run's result counts only while no
+// run started after it has put its own in place.
+let started = 0;
+let applied = 0;
+
+/** The text shown when the new task list could not be stored. */
+export function listWriteFailureText(e: unknown): string {
+  return isStorageFull(e) ? 'The task list could not be stored: storage is full.' : `The task list could not be stored: ${errorText(e)}`;
+}
 
 /** The server wants a sign-in first: the sign-in screen has been opened. */
 const ROUTED_TO_LOGIN = Symbol('routed to login');
 
 /** The sync button: fetch the assigned tasks, keep the device's sync state, store and show them. */
 export async function _synchronize(s: MainListState): Promise<void> {
+  const run = ++started;
+  const superseded = () => applied > run;
   let message: string;
+  let written: Promise<void> | null = null;
   try {
     const reply = await fetchTasks();
     if (reply === ROUTED_TO_LOGIN) return;
+    if (superseded()) {
+      log(DROPPED);
+      return;
+    }
     s.publish(null);
     const fresh = tasksFromReply(reply);
     message = fresh.length === 0 ? 'No assigned work found' : '';
-    const stored = await storeTasks(s, fresh);
+    const stored = await storeTasks(s, fresh, run);
+    if (stored === null) {
+      log(DROPPED);
+      // the busy indicator gives way to the list the newer run shows
+      s.publish(s._workEntries);
+      return;
+    }
+    written = stored.written;
     s._allWorkEntries = fresh;
     s._workEntries = fresh;
-    if (stored) log('updating stream controller');
+    if (stored.path) log('updating stream controller');
     // without a documents directory the new list is shown, but nothing is reported
     else message = '';
   } catch (e) {
     log(errorText(e));
-    message = errorText(e);
+    // a newer run has started: this one's failure is old news
+    message = started > run ? '' : errorText(e);
   }
   // also after a failure, so the busy indicator never outlasts the run
   s.publish(s._workEntries);
+  if (written !== null) {
+    try {
+      await written;
+    } catch (e) {
+      log(errorText(e));
+      message = message === '' ? listWriteFailureText(e) : `${message}\n${listWriteFailureText(e)}`;
+    }
+  }
   if (message !== '' && s.mounted()) await alertOk('Failed to Synchronize Data', message);
 }
+
+const DROPPED = 'an older sync ended after a newer one: its result is dropped';
 
 /** The decoded task-list reply, or ROUTED_TO_LOGIN without a token or when the server refuses it. */
 async function fetchTasks(): Promise<JsonValue | typeof ROUTED_TO_LOGIN> {
@@ -74,9 +109,15 @@ function tasksFromReply(decoded: JsonValue): WorkEntry[] {
 
 /**
  * Gives the new entries the sync state the device holds and starts writing
- * them to work_entries.json; false when there is no documents directory.
+ * them to work_entries.json. Gives whether there is a documents directory and
+ * the write's end, or null when a run started after this one has stored its
+ * own list first.
  */
-async function storeTasks(s: MainListState, fresh: WorkEntry[]): Promise<boolean> {
+async function storeTasks(
+  s: MainListState,
+  fresh: WorkEntry[],
+  run: number,
+): Promise<{ path: boolean; written: Promise<void> } | null> {
   let path: string | null = null;
   try {
     path = await workListPath();
@@ -85,7 +126,12 @@ async function storeTasks(s: MainListState, fresh: WorkEntry[]): Promise<boolean
   }
   // Merge against the file as the queue finds it, so a form saved meanwhile
   // keeps its "NOT SYNCED"; the screen's list stands in when the file is unreadable.
-  await inWorkListQueue(async () => {
+  // The write ends inside the job, so the next job reads what this one wrote.
+  let merged!: (stale: boolean) => void;
+  const mergedThen = new Promise<boolean>((r) => (merged = r));
+  const written = inWorkListQueue(async () => {
+    if (applied > run) return merged(true);
+    applied = run;
     let held = s._allWorkEntries;
     if (path !== null) {
       try {
@@ -95,11 +141,15 @@ async function storeTasks(s: MainListState, fresh: WorkEntry[]): Promise<boolean
       }
     }
     mergeSynced(fresh, held);
+    merged(false);
     if (path !== null) {
       const p = path;
-      writeWorkList(p, new WorkList(fresh)).catch((e) => log(errorText(e)));
+      const w = writeWorkList(p, new WorkList(fresh));
       log(`${p} saved`);
+      await w;
     }
   });
-  return path !== null;
+  written.catch(() => merged(false));
+  if (await mergedThen) return null;
+  return { path: path !== null, written };
 }

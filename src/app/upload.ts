@@ -1,15 +1,17 @@
 import { WorkList } from '../model';
 import { credentials, documents, errorText, log, preferences } from '../platform';
+import { bundlePath, inWorkListQueue, readWorkList, workListPath, writeWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
 import { replyText, sendToServer } from './requestFrame';
-import { inWorkListQueue, readWorkList, workListPath, writeWorkList } from './workListFile';
+import { listWriteFailureText } from './sync';
 
 export async function _upload(s: MainListState, idOrderList: number): Promise<void> {
   let message = '';
+  let written: Promise<void> | null = null;
   s.publish(null);
   try {
-    const path = `${await documents.path()}/1_${idOrderList}.json`;
+    const path = await bundlePath(1, idOrderList);
     // one read of the bundle: its size for the line below comes from the text
     const read = await documents.readText(path).then(
       (text) => ({ text, size: new TextEncoder().encode(text).length }),
@@ -28,7 +30,7 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
       const listPath = await workListPath();
       // Mark the task in the file as the queue finds it, so a change made
       // meanwhile is kept; the screen's list stands in when it is unreadable.
-      inWorkListQueue(async () => {
+      written = inWorkListQueue(async () => {
         let list: WorkList;
         try {
           list = await readWorkList(listPath);
@@ -37,7 +39,8 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
           list = new WorkList(s._allWorkEntries);
         }
         await writeWorkList(listPath, list);
-      }).catch((e) => log(errorText(e)));
+      });
+      written.catch(() => undefined);
       log(`${listPath} saved`);
     } else {
       message = `Server returned code ${res.status}\n${replyText(res)}`;
@@ -47,5 +50,13 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
     message = errorText(e);
   }
   s.publish(s._workEntries);
+  if (written !== null) {
+    try {
+      await written;
+    } catch (e) {
+      log(errorText(e));
+      message = `The server has the bundle, but ${listWriteFailureText(e).replace(/^The/, 'the')}`;
+    }
+  }
   if (message !== '' && s.mounted()) await alertOk('Failed to Send Data', message);
 }

@@ -9,34 +9,64 @@ export interface FsPlugin {
   deleteFile(o: { path: string; directory: Directory }): Promise<void>;
   stat(o: { path: string; directory: Directory }): Promise<{ size: number; type: string }>;
   rename(o: { from: string; to: string; directory: Directory; toDirectory: Directory }): Promise<void>;
+  readdir?(o: { path: string; directory: Directory }): Promise<{ files: { name: string; type: string }[] }>;
 }
 
 /**
  * The app's private documents directory. Paths are full paths: the directory
- * path (from `path()`), "/" and the file name.
+ * path (from `path()`), "/" and the file name. A write resolves only once the
+ * data is stored for good; otherwise it rejects, and a full storage rejects
+ * with `StorageFullError`.
  */
 export interface DocumentsDirectory {
   path(): Promise<string>;
   readText(path: string): Promise<string>;
   /** Replaces the whole file; a failed write leaves the old content. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Replaces several files, in the given order. In the browser all of them
+   * in one transaction: either every file is replaced or none.
+   */
+  writeTexts(files: { path: string; text: string }[]): Promise<void>;
   delete(path: string): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
   exists(path: string): Promise<boolean>;
   /** Moves a file to another name in the directory, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
+  /** Copies a file to another name; the original is not touched. */
+  copy(from: string, to: string): Promise<void>;
+  /** The full paths of the files in the directory. */
+  list(): Promise<string[]>;
+}
+
+/** The device has no room left for a write. */
+export class StorageFullError extends Error {
+  constructor(cause?: unknown) {
+    super('storage is full');
+    this.name = 'StorageFullError';
+    this.cause = cause;
+  }
+}
+
+const FULL = /quota|no space|ENOSPC|disk full|storage full/i;
+
+/** A write failure as the caller sees it: a full storage always as `StorageFullError`. */
+function writeFailure(e: unknown): Error {
+  if (e instanceof StorageFullError) return e;
+  const name = (e as { name?: unknown } | null)?.name;
+  const message = (e as { message?: unknown } | null)?.message;
+  if (name === 'QuotaExceededError' || (typeof message === 'string' && FULL.test(message))) return new StorageFullError(e);
+  return e instanceof Error ? e : new Error(String(e));
 }
 
 /**
- * `statCountsBytes`: whether the plugin's stat size is in bytes. The web
- * implementation reports the stored string's length instead.
+ * The directory through the filesystem plugin (the device's own files).
+ * `statCountsBytes`: whether the plugin's stat size is in bytes.
  */
 export function createDocumentsDirectory(
   fs: FsPlugin = Filesystem as unknown as FsPlugin,
   statCountsBytes: boolean = Capacitor.getPlatform() !== 'web',
-  // In the browser a file is one IndexedDB record and a put replaces it in
-  // one transaction, so the temporary file would only double the cost.
   replaceByRename: boolean = Capacitor.getPlatform() !== 'web',
 ): DocumentsDirectory {
   const directory = Directory.Data;
@@ -51,11 +81,7 @@ export function createDocumentsDirectory(
   }
 
   async function relative(full: string): Promise<string> {
-    const dir = await path();
-    if (!full.startsWith(dir + '/')) throw new Error(`path outside the documents directory: ${full}`);
-    const name = full.slice(dir.length + 1);
-    if (name === '' || name.split('/').some((p) => p === '..' || p === '.')) throw new Error(`bad file name: ${full}`);
-    return name;
+    return checkedName(await path(), full);
   }
 
   // Writes of one file run one after another: two at once would share the
@@ -76,28 +102,50 @@ export function createDocumentsDirectory(
     return typeof data === 'string' ? data : await data.text();
   }
 
-  return {
-    path,
-    readText,
-    async writeText(full, text) {
-      const name = await relative(full);
-      // Write beside the file, then rename over it, so a crash or a full
-      // disk never leaves the file half-written.
-      const tmp = `${name}.tmp`;
-      await queued(name, async () => {
+  async function writeText(full: string, text: string): Promise<void> {
+    const name = await relative(full);
+    // Write beside the file, then rename over it, so a crash or a full
+    // disk never leaves the file half-written.
+    const tmp = `${name}.tmp`;
+    await queued(name, async () => {
+      try {
         if (!replaceByRename) {
           await fs.writeFile({ path: name, directory, data: text, encoding: Encoding.UTF8 });
           return;
         }
         await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8 });
         await fs.rename({ from: tmp, to: name, directory, toDirectory: directory });
-      });
+      } catch (e) {
+        throw writeFailure(e);
+      }
+    });
+  }
+
+  return {
+    path,
+    readText,
+    writeText,
+    async writeTexts(files) {
+      for (const f of files) await writeText(f.path, f.text);
     },
     async delete(full) {
       await fs.deleteFile({ path: await relative(full), directory });
     },
     async rename(from, to) {
-      await fs.rename({ from: await relative(from), to: await relative(to), directory, toDirectory: directory });
+      try {
+        await fs.rename({ from: await relative(from), to: await relative(to), directory, toDirectory: directory });
+      } catch (e) {
+        throw writeFailure(e);
+      }
+    },
+    async copy(from, to) {
+      await writeText(to, await readText(from));
+    },
+    async list() {
+      const dir = await path();
+      if (!fs.readdir) throw new Error('listing files is not supported');
+      const { files } = await fs.readdir({ path: '', directory });
+      return files.filter((f) => f.type === 'file').map((f) => `${dir}/${f.name}`);
     },
     async exists(full) {
       try {
@@ -118,4 +166,243 @@ export function createDocumentsDirectory(
   };
 }
 
-export const documents: DocumentsDirectory = createDocumentsDirectory();
+function checkedName(dir: string, full: string): string {
+  if (!full.startsWith(dir + '/')) throw new Error(`path outside the documents directory: ${full}`);
+  const name = full.slice(dir.length + 1);
+  if (name === '' || name.split('/').some((p) => p === '..' || p === '.' || p === '')) throw new Error(`bad file name: ${full}`);
+  return name;
+}
+
+/** A file as the web filesystem keeps it: one record of its IndexedDB store. */
+interface FileRecord {
+  path: string;
+  folder: string;
+  type: 'file' | 'directory';
+  size: number;
+  ctime: number;
+  mtime: number;
+  content?: string | Blob;
+}
+
+const STORE = 'FileStorage';
+
+/**
+ * The directory in the browser, in the same IndexedDB database and records
+ * as the filesystem plugin's web version, so files stored before stay
+ * readable. Unlike the plugin, a write resolves only when its transaction has
+ * committed, and a rename or copy is one transaction. A write is handed to
+ * IndexedDB in the same turn as the call once the database is open, so a
+ * write started while the page is being closed still reaches it.
+ */
+export function createWebDocumentsDirectory(dbName = 'Disc'): DocumentsDirectory {
+  const root = `/${Directory.Data}`;
+  let db: IDBDatabase | null = null;
+  let opening: Promise<IDBDatabase> | null = null;
+
+  function open(): Promise<IDBDatabase> {
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        const store = req.result.createObjectStore(STORE, { keyPath: 'path' });
+        store.createIndex('by_folder', 'folder');
+      };
+      req.onsuccess = () => {
+        const conn = req.result;
+        const forget = () => {
+          if (db === conn) db = null;
+          opening = null;
+        };
+        conn.onversionchange = () => {
+          conn.close();
+          forget();
+        };
+        conn.onclose = forget;
+        db = conn;
+        resolve(conn);
+      };
+      req.onerror = () => {
+        opening = null;
+        reject(req.error ?? new Error('the file database could not be opened'));
+      };
+    });
+    return opening;
+  }
+  // opened at once, so later writes need not wait for it
+  if (typeof indexedDB !== 'undefined') open().catch(() => undefined);
+
+  /**
+   * Runs `work` in one transaction and resolves with its outcome once the
+   * transaction has completed; an abort (a full storage among others) rejects.
+   */
+  function transaction<T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore, fail: (e: Error) => void) => () => T,
+    // every request is made: commit without waiting for the end of the turn
+    allIssued = false,
+  ): Promise<T> {
+    const run = (conn: IDBDatabase) =>
+      new Promise<T>((resolve, reject) => {
+        let failed: Error | null = null;
+        const tx = conn.transaction(STORE, mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
+        const fail = (e: Error) => {
+          failed ??= e;
+          try {
+            tx.abort();
+          } catch {
+            // already finished
+          }
+        };
+        const outcome = work(tx.objectStore(STORE), fail);
+        tx.oncomplete = () => (failed ? reject(failed) : resolve(outcome()));
+        tx.onabort = () => reject(failed ?? (mode === 'readwrite' ? writeFailure(tx.error ?? new Error('write aborted')) : tx.error));
+        if (allIssued) tx.commit?.();
+      });
+    // the database is open: the transaction starts in this very turn
+    if (db !== null) {
+      try {
+        return run(db);
+      } catch (e) {
+        // the connection closed under us: open it again
+        db = null;
+        opening = null;
+        if (!(e instanceof DOMException && e.name === 'InvalidStateError')) return Promise.reject(e);
+      }
+    }
+    return open().then(run);
+  }
+
+  const name = (full: string) => {
+    checkedName(root, full);
+    return full;
+  };
+  const record = (path: string, content: string, created?: number): FileRecord => {
+    const now = Date.now();
+    return { path, folder: root, type: 'file', size: content.length, ctime: created ?? now, mtime: now, content };
+  };
+  const missing = (full: string) => new Error(`File does not exist: ${full}`);
+
+  async function getRecord(full: string): Promise<FileRecord | undefined> {
+    const key = name(full);
+    return transaction('readonly', (store) => {
+      const req = store.get(key);
+      return () => req.result as FileRecord | undefined;
+    });
+  }
+
+  async function readText(full: string): Promise<string> {
+    const r = await getRecord(full);
+    if (r === undefined || r.type !== 'file') throw missing(full);
+    const c = r.content ?? '';
+    return typeof c === 'string' ? c : await c.text();
+  }
+
+  /** Moves or copies within one transaction: the target is written before the source may go. */
+  function move(from: string, to: string, keepSource: boolean): Promise<void> {
+    let src: string, dst: string;
+    try {
+      src = name(from);
+      dst = name(to);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return transaction('readwrite', (store, fail) => {
+      const req = store.get(src);
+      req.onsuccess = () => {
+        const r = req.result as FileRecord | undefined;
+        if (r === undefined || r.type !== 'file') return fail(missing(from));
+        store.put({ ...r, path: dst, folder: root, mtime: Date.now() });
+        if (!keepSource && src !== dst) store.delete(src);
+      };
+      return () => undefined;
+    });
+  }
+
+  return {
+    async path() {
+      return root;
+    },
+    readText,
+    writeText(full, text) {
+      let key: string;
+      try {
+        key = name(full);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return transaction(
+        'readwrite',
+        (store) => {
+          store.put(record(key, text));
+          return () => undefined;
+        },
+        true,
+      );
+    },
+    writeTexts(files) {
+      let keys: string[];
+      try {
+        keys = files.map((f) => name(f.path));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return transaction(
+        'readwrite',
+        (store) => {
+          files.forEach((f, i) => store.put(record(keys[i], f.text)));
+          return () => undefined;
+        },
+        true,
+      );
+    },
+    async delete(full) {
+      const key = name(full);
+      await transaction('readwrite', (store, fail) => {
+        const req = store.get(key);
+        req.onsuccess = () => {
+          if (req.result === undefined) fail(missing(full));
+          else store.delete(key);
+        };
+        return () => undefined;
+      });
+    },
+    rename: (from, to) => move(from, to, false),
+    copy: (from, to) => move(from, to, true),
+    async list() {
+      return transaction('readonly', (store) => {
+        const req = store.index('by_folder').getAllKeys(IDBKeyRange.only(root));
+        return () => (req.result as IDBValidKey[]).map(String);
+      });
+    },
+    async exists(full) {
+      try {
+        return (await getRecord(full))?.type === 'file';
+      } catch {
+        return false;
+      }
+    },
+    async size(full) {
+      try {
+        const r = await getRecord(full);
+        if (r === undefined || r.type !== 'file') return null;
+        const c = r.content ?? '';
+        return typeof c === 'string' ? new TextEncoder().encode(c).length : c.size;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+export const documents: DocumentsDirectory =
+  Capacitor.getPlatform() === 'web' ? createWebDocumentsDirectory() : createDocumentsDirectory();
+
+/** Asks the browser to keep the app's storage when space runs low; false when it will not. */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.storage?.persist) return false;
+    if (await navigator.storage.persisted?.()) return true;
+    return await navigator.storage.persist();
+  } catch {
+    return false;
+  }
+}

@@ -39,13 +39,21 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
+/** The picked file is no image that this device can show. */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('The picked file is not an image.');
+    this.name = 'NotAnImageError';
+  }
+}
+
 /** Scales an image larger than the box to fit it; a smaller one keeps its bytes. */
 async function fitWithin(file: Blob, maxW: number, maxH: number): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    return file; // not decodable here: keep the file as it is
+    throw new NotAnImageError();
   }
   const { width, height } = bitmap;
   if (width <= maxW && height <= maxH) {

@@ -1,9 +1,19 @@
 export { log, errorText } from './log';
-export { documents, createDocumentsDirectory, type DocumentsDirectory, type FsPlugin } from './files';
+export {
+  documents,
+  createDocumentsDirectory,
+  createWebDocumentsDirectory,
+  requestPersistentStorage,
+  StorageFullError,
+  type DocumentsDirectory,
+  type FsPlugin,
+} from './files';
 export { preferences, type PreferencesStore } from './preferences';
 export { credentials, type CredentialStore } from './credentials';
 export { http, type HttpClient, type HttpRequest, type HttpResponse } from './http';
-export { imagePicker, type ImagePicker, type ImageSource, type PickOptions } from './imagePicker';
+export { imagePicker, NotAnImageError, type ImagePicker, type ImageSource, type PickOptions } from './imagePicker';
 export { cameras, CameraError, type CameraList } from './cameras';
 export { links, type LinkOpener } from './links';
 export { encodeBase64, decodeBase64 } from './base64';
+export { onAppHidden } from './lifecycle';
+export { holdAppInstance } from './instance';

@@ -1,8 +1,8 @@
 import { camera, create, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { DocumentEntry, formatTimestamp } from '../../model';
-import { errorText, log, type ImageSource } from '../../platform';
-import { showInputDialog } from '../../ui/dialogs';
+import { NotAnImageError, errorText, log, type ImageSource } from '../../platform';
+import { alertOk, showInputDialog } from '../../ui/dialogs';
 import { Icon } from './Icon';
 import { imageSrc, pickPhotoBase64 } from './requestImage';
 
@@ -37,10 +37,13 @@ function DocumentImage(props: { data: string }): ReactElement {
 }
 
 /** The "Dokumentasi" page over the form's own photo list, edited in place. */
-export function DocumentView(props: { documentEntries: DocumentEntry[] }): ReactElement {
+export function DocumentView(props: { documentEntries: DocumentEntry[]; onChange?: () => void }): ReactElement {
   const { documentEntries } = props;
   const [, setVersion] = useState(0);
-  const redraw = () => setVersion((v) => v + 1);
+  const redraw = () => {
+    props.onChange?.();
+    setVersion((v) => v + 1);
+  };
 
   async function add(source: ImageSource) {
     try {
@@ -50,6 +53,7 @@ export function DocumentView(props: { documentEntries: DocumentEntry[] }): React
       redraw();
     } catch (e) {
       log(errorText(e));
+      if (e instanceof NotAnImageError) void alertOk('Error', e.message);
     }
   }
   const _takePhotoImagePicker = () => add('camera');

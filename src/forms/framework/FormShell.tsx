@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { calculatorOutline, cameraOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
 import { flushSync } from 'react-dom';
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { onAppHidden } from '../../platform';
 import { BackArrow, usePage } from '../../ui/pageStack';
 import { ChecklistItem, ChecklistPage } from './ChecklistItem';
 import { DataUmumPage, PerhitunganPage } from './DataPage';
@@ -47,8 +48,21 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
 
   useEffect(() => {
     s.initForm();
+    return () => s.dispose();
+  }, [s]);
+
+  useEffect(() => onAppHidden(s.saveOnHide), [s]);
+
+  // Every typed key, choice and check box of the pages is a change of the bundle.
+  const shell = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = shell.current;
+    if (!el) return;
+    el.addEventListener('input', s.noteChange, true);
+    el.addEventListener('change', s.noteChange, true);
     return () => {
-      s.disposed = true;
+      el.removeEventListener('input', s.noteChange, true);
+      el.removeEventListener('change', s.noteChange, true);
     };
   }, [s]);
 
@@ -61,12 +75,13 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
     () => <DataUmumPage formState={s} />,
     () => <ChecklistPage formState={s} layout={def.checklistLayout} />,
     () => <PerhitunganPage formState={s} />,
-    () => <DocumentView key={s._documentView} documentEntries={s._documentEntries} />,
+    () => <DocumentView key={s._documentView} documentEntries={s._documentEntries} onChange={s.noteChange} />,
   ];
 
   return (
-    <div className="form-shell">
+    <div className="form-shell" ref={shell}>
       <TitleBar title={def.schemaId} onSave={onSave} />
+      <SaveMessage formState={s} />
       {/* the pages share this scroller: a new one per tab, so every page starts at its top */}
       <div className="form-body" key={s._selectedIndex}>
         {s._loading ? (
@@ -85,6 +100,18 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
         )}
       </div>
       <FormTabs selected={s._selectedIndex} onTap={onTab} />
+    </div>
+  );
+}
+
+/** The last save's failure, over the page so nothing below moves; gone once a save succeeds. */
+function SaveMessage(props: { formState: FormState }): ReactElement | null {
+  const { formState } = props;
+  const text = useSyncExternalStore(formState.subscribeStatus, () => formState.saveError);
+  if (text === null) return null;
+  return (
+    <div className="save-error" role="alert">
+      {text}
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { camera, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ImageSource } from '../../platform';
-import { errorText, log } from '../../platform';
+import { NotAnImageError, errorText, log } from '../../platform';
+import { alertOk } from '../../ui/dialogs';
 import type { FormState } from './formState';
 import { Icon } from './Icon';
 import { imageSrc, pickPhotoBase64 } from './requestImage';
@@ -30,10 +31,12 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
       const entry = formState._dataBundle.keyvalueEntries[index];
       if (!entry) throw new Error(`no entry ${index}`);
       entry.value = data;
+      formState.noteChange();
       setBroken(false);
       redraw();
     } catch (e) {
       log(errorText(e));
+      if (e instanceof NotAnImageError) void alertOk('Error', e.message);
     }
   }
 
@@ -64,6 +67,7 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
             onClick={() => {
               const e = formState._dataBundle.keyvalueEntries[index];
               if (e) e.value = '';
+              formState.noteChange();
               setBroken(false);
               redraw();
             }}

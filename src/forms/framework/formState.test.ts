@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChecklistEntry, DataBundle, DocumentEntry, KeyValueEntry, WorkEntry, WorkList, toJsonText } from '../../model';
 import { checklistRow, type FormDefinition } from './definition';
+import { readWorkList } from '../../storage';
 import { FormState } from './formState';
 
 /** An in-memory documents directory whose reads can be held and whose writes take a turn. */
@@ -12,6 +13,8 @@ const fs = vi.hoisted(() => {
   /** Paths whose reads fail although the file is there. */
   const failingReads = new Set<string>();
   const writing = new Map<string, number>();
+  /** Called as each write starts; may throw to fail it. */
+  const onWrite: { hook: ((path: string) => void) | null } = { hook: null };
   let maxConcurrentWrites = 0;
   const turn = () => new Promise<void>((r) => setTimeout(r, 1));
   return {
@@ -20,6 +23,7 @@ const fs = vi.hoisted(() => {
     held,
     failingReads,
     writing,
+    onWrite,
     maxConcurrent: () => maxConcurrentWrites,
     reset() {
       files.clear();
@@ -27,6 +31,7 @@ const fs = vi.hoisted(() => {
       held.clear();
       failingReads.clear();
       writing.clear();
+      onWrite.hook = null;
       maxConcurrentWrites = 0;
     },
     hold(path: string): () => void {
@@ -49,6 +54,7 @@ const fs = vi.hoisted(() => {
         return t;
       },
       async writeText(path: string, text: string) {
+        onWrite.hook?.(path);
         const n = (writing.get(path) ?? 0) + 1;
         writing.set(path, n);
         maxConcurrentWrites = Math.max(maxConcurrentWrites, n);
@@ -71,13 +77,33 @@ const fs = vi.hoisted(() => {
         files.delete(from);
         files.set(to, t);
       },
+      async copy(from: string, to: string) {
+        const t = files.get(from);
+        if (t === undefined) throw new Error('File does not exist.');
+        await turn();
+        files.set(to, t);
+      },
+      async writeTexts(list: { path: string; text: string }[]) {
+        for (const f of list) files.set(f.path, f.text);
+      },
+      async list() {
+        return [...files.keys()];
+      },
     },
   };
 });
 
+const { StorageFullError } = vi.hoisted(() => ({
+  StorageFullError: class StorageFullError extends Error {
+    constructor() {
+      super('storage is full');
+    }
+  },
+}));
+
 vi.mock('../../platform', async () => {
   const real = await vi.importActual<typeof import('../../platform/log')>('../../platform/log');
-  return { errorText: real.errorText, log: (line: string) => fs.lines.push(line), documents: fs.documents };
+  return { errorText: real.errorText, log: (line: string) => fs.lines.push(line), documents: fs.documents, StorageFullError };
 });
 
 const BUNDLE = '/DATA/1_7.json';
@@ -263,10 +289,10 @@ describe('saving', () => {
       'checklist len: 3',
       'keyvalue len: 4',
       'keyvalues len: 0',
-      `${BUNDLE} saved`,
       `loading ${LIST}`,
       `decoding ${LIST}`,
       'len: 4',
+      `${BUNDLE} saved`,
     ]);
     const saved = savedJson();
     expect(saved.schema_id).toBe('TestForm');
@@ -327,11 +353,93 @@ describe('saving', () => {
     const { s } = await openForm();
     const release = fs.hold(LIST);
     const done = s.saveData();
-    await vi.waitFor(() => expect(fs.files.has(BUNDLE)).toBe(true), { interval: 1 });
+    await vi.waitFor(() => expect(fs.lines).toContain(`loading ${LIST}`), { interval: 1 });
     expect(s._loading).toBe(true);
     release();
     expect(await done).toBe(true);
     expect(s._loading).toBe(false);
+  });
+});
+
+describe('order and failures of a save', () => {
+  it('marks the task unsynced before it replaces the bundle', async () => {
+    fs.files.set(BUNDLE, toJsonText(storedBundle()));
+    const { s } = await openForm();
+    const seen: boolean[] = [];
+    fs.onWrite.hook = (path) => {
+      if (path === BUNDLE) seen.push(listJson().work_entries[0].synced);
+    };
+    s._dataBundle.keyvalueEntries[1].value = 'edited';
+    expect(await s.saveData()).toBe(true);
+    expect(seen).toEqual([false]);
+  });
+
+  it('a full storage fails the save with a message naming it and keeps the old bundle; the next save with room succeeds', async () => {
+    fs.files.set(BUNDLE, toJsonText(storedBundle()));
+    const old = fs.files.get(BUNDLE);
+    const { s } = await openForm();
+    fs.onWrite.hook = (path) => {
+      if (path === BUNDLE) throw new StorageFullError();
+    };
+    s._dataBundle.keyvalueEntries[1].value = 'edited';
+    expect(await s.saveData()).toBe(false);
+    expect(fs.files.get(BUNDLE)).toBe(old);
+    expect(s.saveError).toBe('The form could not be saved: storage is full.');
+    expect(s._loading).toBe(false);
+    fs.onWrite.hook = null;
+    expect(await s.saveData()).toBe(true);
+    expect(s.saveError).toBeNull();
+    expect(savedJson().keyvalue_entries[1].value).toBe('edited');
+  });
+
+  it('a task list that cannot be marked leaves the bundle as it was', async () => {
+    fs.files.set(BUNDLE, toJsonText(storedBundle()));
+    const old = fs.files.get(BUNDLE);
+    const { s } = await openForm();
+    fs.onWrite.hook = (path) => {
+      if (path === LIST) throw new StorageFullError();
+    };
+    s._dataBundle.keyvalueEntries[1].value = 'edited';
+    expect(await s.saveData()).toBe(false);
+    expect(fs.files.get(BUNDLE)).toBe(old);
+    expect(listJson().work_entries[0].synced).toBe(true);
+  });
+});
+
+describe('background save', () => {
+  it('saves once after a run of changes, without the busy state or a redraw', async () => {
+    const { s, redraws } = await openForm();
+    const n = redraws();
+    for (const v of ['a', 'ab', 'abc']) {
+      s._dataBundle.keyvalueEntries[1].value = v;
+      s.noteChange();
+    }
+    expect(fs.files.has(BUNDLE)).toBe(false);
+    await vi.waitFor(() => expect(fs.files.has(BUNDLE)).toBe(true), { timeout: 3000, interval: 20 });
+    await vi.waitFor(() => expect(fs.lines).toContain(`${BUNDLE} saved`), { interval: 5 });
+    expect(savedJson().keyvalue_entries[1].value).toBe('abc');
+    expect(listJson().work_entries[0].synced).toBe(false);
+    expect(fs.lines.filter((l) => l === `${BUNDLE} saved`)).toHaveLength(1);
+    expect(redraws()).toBe(n);
+    expect(s._loading).toBe(false);
+  });
+
+  it('hiding the app saves at once; with nothing changed it writes nothing', async () => {
+    // the task list as the list screen read it before the form opened
+    await readWorkList(LIST);
+    const { s } = await openForm();
+    s.saveOnHide();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.files.has(BUNDLE)).toBe(false);
+    s._dataBundle.keyvalueEntries[1].value = 'typed';
+    s.noteChange();
+    s.saveOnHide();
+    await vi.waitFor(() => expect(fs.lines).toContain(`${BUNDLE} saved`), { interval: 1 });
+    expect(savedJson().keyvalue_entries[1].value).toBe('typed');
+    expect(listJson().work_entries[0].synced).toBe(false);
+    // the timer of the change was stopped: no second save follows
+    await new Promise((r) => setTimeout(r, 900));
+    expect(fs.lines.filter((l) => l === `${BUNDLE} saved`)).toHaveLength(1);
   });
 });
 
@@ -395,7 +503,7 @@ describe('saves and the initial load', () => {
     const { s, redraws } = await openForm();
     const release = fs.hold(LIST);
     const saved = s.saveData();
-    await vi.waitFor(() => expect(fs.files.has(BUNDLE)).toBe(true), { interval: 1 });
+    await vi.waitFor(() => expect(fs.lines).toContain(`loading ${LIST}`), { interval: 1 });
     s.disposed = true;
     const n = redraws();
     release();

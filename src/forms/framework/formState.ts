@@ -1,7 +1,17 @@
-import { DataBundle, DocumentEntry, WorkList, parseJsonObject, toJsonText } from '../../model';
+import { DataBundle, DocumentEntry, parseJsonObject, toJsonText } from '../../model';
 import { documents, errorText, log } from '../../platform';
-import { inWorkListQueue, readWorkList, workListPath, writeWorkList } from '../../app/workListFile';
+import { SaveFailure, bundlePath, isStorageFull, saveBundle, saveBundleNow, type BundleSave } from '../../storage';
 import type { FormDefinition } from './definition';
+
+/** How long after the last change the bundle is saved in the background. */
+export const BACKGROUND_SAVE_MS = 700;
+
+/** The short text shown when a save failed. */
+export function saveFailureText(e: unknown): string {
+  if (isStorageFull(e)) return 'The form could not be saved: storage is full.';
+  if (e instanceof SaveFailure && e.bundleWritten) return `The form was saved, but the task list could not be updated: ${e.message}`;
+  return `The form could not be saved: ${errorText(e)}`;
+}
 
 /**
  * The state of one form screen: its bundle, its photo list, and the loading
@@ -22,6 +32,15 @@ export class FormState {
   private saving: Promise<unknown> = Promise.resolve();
   /** A bundle file that exists but could not be read: kept aside before the first save. */
   private unreadableFile = false;
+  private path: string | null = null;
+  /** Changes made so far, and how many of them the last successful save holds. */
+  private changes = 0;
+  private savedChanges = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private savesRunning = 0;
+  /** The message of the last failed save, null once a save succeeds. */
+  saveError: string | null = null;
+  private statusListeners = new Set<() => void>();
 
   constructor(
     readonly definition: FormDefinition,
@@ -39,7 +58,71 @@ export class FormState {
   }
 
   async bundlePath(): Promise<string> {
-    return `${await documents.path()}/${this.filePrefix}_${this.idOrderList}.json`;
+    this.path ??= await bundlePath(this.filePrefix, this.idOrderList);
+    return this.path;
+  }
+
+  /**
+   * Called on every change of the bundle (a field, a checklist answer, a
+   * photo): the bundle is saved in the background once changes pause.
+   */
+  noteChange = (): void => {
+    this.changes++;
+    if (this.disposed) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.changes !== this.savedChanges) void this.saveData(true);
+    }, BACKGROUND_SAVE_MS);
+  };
+
+  /**
+   * The app is leaving the screen: unsaved changes are saved at once, their
+   * writes handed to storage in this very turn where that can be done.
+   */
+  saveOnHide = (): void => {
+    if (this.changes === this.savedChanges) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this._loading || this.savesRunning > 0 || this.path === null) {
+      void this.saveData(true);
+      return;
+    }
+    const mark = this.changes;
+    const save = this.bundleSave(this.path);
+    const now = saveBundleNow(save);
+    if (now === null) {
+      void this.saveData(true);
+      return;
+    }
+    this.savesRunning++;
+    const run = now.then(
+      () => this.saved(mark),
+      (e: unknown) => this.failed(e),
+    );
+    this.saving = run.finally(() => this.savesRunning--);
+  };
+
+  /** Subscribes to changes of `saveError`. */
+  subscribeStatus = (listener: () => void): (() => void) => {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  };
+
+  private setSaveError(text: string | null): void {
+    if (this.saveError === text) return;
+    this.saveError = text;
+    for (const l of this.statusListeners) l();
+  }
+
+  /** The screen is gone: a pending background save runs now. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      if (this.changes !== this.savedChanges) void this.saveData(true);
+    }
   }
 
   initForm(): void {
@@ -100,54 +183,63 @@ export class FormState {
     this.endLoad();
   }
 
-  /** Saves one at a time, and never before the initial load has ended. */
-  saveData(): Promise<boolean> {
-    const run = this.saving.then(() => this.loadEnded).then(() => this.saveNow());
-    this.saving = run;
+  /**
+   * Saves one at a time, and never before the initial load has ended. A
+   * background save shows no busy state and redraws nothing.
+   */
+  saveData(background = false): Promise<boolean> {
+    if (!background && this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    this.savesRunning++;
+    const run = this.saving.then(() => this.loadEnded).then(() => this.saveNow(background));
+    this.saving = run.finally(() => this.savesRunning--);
     return run;
   }
 
-  private async saveNow(): Promise<boolean> {
-    this.update(() => (this._loading = true));
+  /** What a save writes: the bundle as it stands now, its photo list included. */
+  private bundleSave(path: string): BundleSave {
+    const first = this._dataBundle.checklistEntries[0];
+    if (first) log(first.notes);
+    const b = this._dataBundle;
+    b.documentEntries = this._documentEntries;
+    log(`documents len: ${b.documentEntries.length}`);
+    log(`checklist len: ${b.checklistEntries.length}`);
+    log(`keyvalue len: ${b.keyvalueEntries.length}`);
+    log(`keyvalues len: ${b.keyMultipleValuesEntries.length}`);
+    return { path, idOrderList: this.idOrderList, text: toJsonText(b), keepAside: this.unreadableFile };
+  }
+
+  private saved(mark: number): boolean {
+    // the old file is aside now, or was never unreadable
+    this.unreadableFile = false;
+    if (mark > this.savedChanges) this.savedChanges = mark;
+    this.setSaveError(null);
+    return true;
+  }
+
+  private failed(e: unknown): boolean {
+    log(errorText(e));
+    if (e instanceof SaveFailure && e.bundleWritten) this.unreadableFile = false;
+    this.setSaveError(saveFailureText(e));
+    return false;
+  }
+
+  private async saveNow(background: boolean): Promise<boolean> {
+    // nothing new since the last save: a background save has nothing to do
+    if (background && this.changes === this.savedChanges) return true;
+    if (!background) this.update(() => (this._loading = true));
+    const mark = this.changes;
+    let ok: boolean;
     try {
-      const path = await this.bundlePath();
-      const first = this._dataBundle.checklistEntries[0];
-      if (first) log(first.notes);
-      const b = this._dataBundle;
-      b.documentEntries = this._documentEntries;
-      log(`documents len: ${b.documentEntries.length}`);
-      log(`checklist len: ${b.checklistEntries.length}`);
-      log(`keyvalue len: ${b.keyvalueEntries.length}`);
-      log(`keyvalues len: ${b.keyMultipleValuesEntries.length}`);
-      if (this.unreadableFile) {
-        const aside = `${path}.unreadable-${Date.now()}`;
-        await documents.rename(path, aside);
-        log(`unreadable bundle kept as ${aside}`);
-        this.unreadableFile = false;
-      }
-      await documents.writeText(path, toJsonText(b));
-      log(`${path} saved`);
-      const listPath = await workListPath();
-      await inWorkListQueue(async () => {
-        const list: WorkList = await readWorkList(listPath);
-        log(`len: ${list.workEntries.length}`);
-        let changed = false;
-        for (const e of list.workEntries) {
-          if (e.idOrderList === this.idOrderList && e.synced) {
-            e.synced = false;
-            changed = true;
-          }
-        }
-        // the file already says what it would be rewritten with
-        if (changed) await writeWorkList(listPath, list);
-      });
-      this.update(() => (this._loading = false));
-      return true;
+      await saveBundle(this.bundleSave(await this.bundlePath()));
+      ok = this.saved(mark);
     } catch (e) {
-      log(errorText(e));
-      this.update(() => (this._loading = false));
-      return false;
+      ok = this.failed(e);
     }
+    if (!background) this.update(() => (this._loading = false));
+    return ok;
   }
 
   _onTabTapped(index: number): void {

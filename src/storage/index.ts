@@ -1,0 +1,205 @@
+import { WorkList, parseJsonObject, toJsonText } from '../model';
+import { StorageFullError, documents, errorText, log } from '../platform';
+
+/*
+ * The device's two kinds of stored file, named here only: the task list
+ * "work_entries.json" and one bundle file per task, "<prefix>_<task>.json".
+ * Every change of the task list runs in one queue, a job at a time, each
+ * write finished before the next job starts.
+ */
+
+/** The documents directory as last asked, for a save that cannot wait for it. */
+let root: string | null = null;
+
+async function dir(): Promise<string> {
+  root = await documents.path();
+  return root;
+}
+
+export async function workListPath(): Promise<string> {
+  return `${await dir()}/work_entries.json`;
+}
+
+export async function bundlePath(filePrefix: number, idOrderList: number): Promise<string> {
+  return `${await dir()}/${filePrefix}_${idOrderList}.json`;
+}
+
+const ASIDE = '.unreadable-';
+
+/** The copies of an unreadable bundle file kept aside before it was replaced. */
+export async function asideCopies(bundle: string): Promise<string[]> {
+  return (await documents.list()).filter((p) => p.startsWith(bundle + ASIDE));
+}
+
+// ---- the one queue of task-list changes ----
+
+let tail: Promise<unknown> = Promise.resolve();
+let running = 0;
+
+/**
+ * Runs `job` after every job queued before it has ended, its writes
+ * included. With `now`, an idle queue runs the job in this very turn, so
+ * the writes it starts before its first wait are handed to storage at once.
+ */
+export function inWorkListQueue<T>(job: () => Promise<T>, now = false): Promise<T> {
+  const start = () => {
+    running++;
+    let p: Promise<T>;
+    try {
+      p = job();
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    return p.finally(() => running--);
+  };
+  const run = now && running === 0 ? start() : tail.then(start, start);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/** The task list text as this app last read or wrote it; null when unknown. */
+let known: { path: string; text: string } | null = null;
+
+/** Reads work_entries.json with its console lines; throws on any failure. */
+export async function readWorkList(path: string): Promise<WorkList> {
+  log(`loading ${path}`);
+  let text: string;
+  try {
+    text = await documents.readText(path);
+  } catch (e) {
+    known = null;
+    throw e;
+  }
+  known = { path, text };
+  log(`decoding ${path}`);
+  return WorkList.fromJson(parseJsonObject(text));
+}
+
+export async function writeWorkList(path: string, list: WorkList): Promise<void> {
+  const text = toJsonText(list);
+  known = null;
+  await documents.writeText(path, text);
+  known = { path, text };
+}
+
+export async function deleteWorkList(path: string): Promise<void> {
+  known = null;
+  await documents.delete(path);
+}
+
+// ---- saving a form's bundle ----
+
+/** Why a save failed, and whether the new bundle reached the file all the same. */
+export class SaveFailure extends Error {
+  constructor(
+    readonly cause: unknown,
+    readonly bundleWritten: boolean,
+  ) {
+    super(errorText(cause));
+    this.name = 'SaveFailure';
+  }
+}
+
+export function isStorageFull(e: unknown): boolean {
+  return e instanceof StorageFullError || (e instanceof SaveFailure && e.cause instanceof StorageFullError);
+}
+
+export interface BundleSave {
+  /** The bundle file's path. */
+  path: string;
+  idOrderList: number;
+  /** The bundle's JSON text. */
+  text: string;
+  /** The file holds a bundle that could not be read: copy it aside before replacing it. */
+  keepAside: boolean;
+}
+
+/** Sets `synced` false on every entry of the task; whether anything changed. */
+function markUnsynced(list: WorkList, idOrderList: number): boolean {
+  let changed = false;
+  for (const e of list.workEntries) {
+    if (e.idOrderList === idOrderList && e.synced) {
+      e.synced = false;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/**
+ * Saves a bundle in the task-list queue: an unreadable old file is first
+ * copied aside, then the task is marked unsynced, and only then is the
+ * bundle replaced, so no crash leaves "SYNCED" beside edits the server has
+ * not got. Without a readable task list the bundle is written all the same
+ * and the save fails after it. Throws `SaveFailure`.
+ */
+export function saveBundle(s: BundleSave): Promise<void> {
+  return inWorkListQueue(async () => {
+    if (s.keepAside) await keepAside(s.path);
+    const listPath = await workListPath();
+    let listError: unknown = null;
+    try {
+      const list = await readWorkList(listPath);
+      log(`len: ${list.workEntries.length}`);
+      // the file already says what it would be rewritten with
+      if (markUnsynced(list, s.idOrderList)) await writeWorkList(listPath, list);
+    } catch (e) {
+      if (e instanceof StorageFullError) throw new SaveFailure(e, false);
+      listError = e;
+    }
+    try {
+      await documents.writeText(s.path, s.text);
+    } catch (e) {
+      throw new SaveFailure(e, false);
+    }
+    log(`${s.path} saved`);
+    if (listError !== null) throw new SaveFailure(listError, true);
+  });
+}
+
+async function keepAside(path: string): Promise<void> {
+  const aside = `${path}${ASIDE}${Date.now()}`;
+  try {
+    await documents.copy(path, aside);
+  } catch (e) {
+    // gone meanwhile: nothing left to keep
+    if (!(await documents.exists(path).catch(() => true))) return;
+    throw new SaveFailure(e, false);
+  }
+  log(`unreadable bundle kept as ${aside}`);
+}
+
+/**
+ * The same save, started in this very turn, for a page about to go away:
+ * from the task list as this app last read or wrote it, without reading
+ * anything. Null when that cannot be done (another job runs, the list is
+ * not known, an old file is still to be kept aside); the caller then saves
+ * the usual way.
+ */
+export function saveBundleNow(s: BundleSave): Promise<void> | null {
+  if (running > 0 || s.keepAside || root === null || known === null) return null;
+  const listPath = `${root}/work_entries.json`;
+  if (known.path !== listPath) return null;
+  let list: WorkList;
+  try {
+    list = WorkList.fromJson(parseJsonObject(known.text));
+  } catch {
+    return null;
+  }
+  const files = [{ path: s.path, text: s.text }];
+  const marked = markUnsynced(list, s.idOrderList);
+  const listText = toJsonText(list);
+  if (marked) files.unshift({ path: listPath, text: listText });
+  return inWorkListQueue(async () => {
+    // handed to storage before the first wait; in the browser one transaction
+    const written = documents.writeTexts(files);
+    if (marked) known = null;
+    try {
+      await written;
+    } catch (e) {
+      throw new SaveFailure(e, false);
+    }
+    if (marked) known = { path: listPath, text: listText };
+    log(`${s.path} saved`);
+  }, true);
+}
