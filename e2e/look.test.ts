@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { APP, expect, openForm, openPanel, openTab, pickImage, showTab, signInAndSync, test } from './fixtures';
+import { APP, expect, openForm, openPanel, openTab, pickImage, screenshotsWanted, showTab, signInAndSync, test } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -233,7 +233,7 @@ test.describe('touch areas', () => {
   });
 });
 
-// ---- screenshots for a human look at a phone's size, on demand only (SHOTS=1); not committed ----
+// ---- screenshots for a human look at a phone's size, on demand only (E2E_SCREENSHOTS=1); not committed ----
 
 const SHOTS = fileURLToPath(new URL('../shots/look', import.meta.url));
 
@@ -267,7 +267,7 @@ async function pickJpeg(page: Page, trigger: Locator, buffer: Buffer): Promise<v
 }
 
 test.describe('screenshots', () => {
-  test.skip(!process.env.SHOTS, 'screenshots are taken on demand: SHOTS=1');
+  test.skip(!screenshotsWanted, 'screenshots are taken on demand: E2E_SCREENSHOTS=1');
   test.use({ viewport: PHONE });
 
   test('sign-in faces and Settings dialogs', async ({ page, server }) => {
