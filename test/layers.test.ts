@@ -28,6 +28,8 @@ describe('layer zones', { timeout: 60_000 }, () => {
     ['src/ui/dialogs.tsx', "import '../app/MainList';"],
     ['src/ui/pageStack.tsx', "import '../forms/framework/layout';"],
     ['src/storage/x.ts', "import '../app/listState';"],
+    ['src/storage/index.ts', "import '../ui/dialogs';"],
+    ['src/storage/index.ts', "import '../forms/framework/formState';"],
     ['src/platform/log.ts', "import '../ui/dialogs';"],
     ['src/model/records.ts', "import '../platform';"],
     ['src/model/records.ts', "import 'react';"],
@@ -49,6 +51,9 @@ describe('layer zones', { timeout: 60_000 }, () => {
     ['src/forms/petir_v3/layout.ts', "import '../framework/plan'; import '../blocks/crane'; import '../../model'; import './defaults';"],
     ['src/forms/petir_v3/petir_v3.test.ts', "import 'vitest'; import '../../../test/formChecks';"],
     ['src/ui/pageStack.tsx', "import '../platform/backRouter'; import '@ionic/react';"],
+    ['src/forms/framework/formState.ts', "import '../../storage'; import '../../platform';"],
+    ['src/app/upload.ts', "import '../storage';"],
+    ['src/storage/index.ts', "import '../platform'; import '../model';"],
     ['src/platform/files.ts', "import '@capacitor/filesystem'; localStorage.getItem('x'); history.back();"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
