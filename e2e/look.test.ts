@@ -67,7 +67,13 @@ test('texts show as written: button case, blanks and line breaks', async ({ page
   await page.getByRole('button', { name: 'edit' }).click();
   await expect(alert).toBeVisible();
   const fields = alert.locator('textarea');
-  const lineHigh = await fields.evaluateAll((ts) => ts.map((t) => t.getBoundingClientRect().height));
+  // the text's own height, without the space around it
+  const lineHigh = await fields.evaluateAll((ts) =>
+    ts.map((t) => {
+      const st = getComputedStyle(t);
+      return t.clientHeight - parseFloat(st.paddingTop) - parseFloat(st.paddingBottom);
+    }),
+  );
   const line = await fields.first().evaluate((t) => parseFloat(getComputedStyle(t).lineHeight) || 20);
   for (const h of lineHigh) expect(h).toBeLessThan(line * 2);
   await fields.nth(0).fill(' ');
@@ -121,11 +127,14 @@ const CONTROLS =
  * lands on the control, inside it, or on a label that belongs to it. Each
  * control is brought into view first; the square is probed on its edges.
  */
-async function touchAreas(page: Page): Promise<{ name: string; compact: boolean; size: number; width: number; height: number }[]> {
-  return page.evaluate((selector) => {
+async function touchAreas(
+  page: Page,
+  within?: string,
+): Promise<{ name: string; compact: boolean; size: number; width: number; height: number }[]> {
+  return page.evaluate(([selector, within]) => {
     // only the top page counts: the screens under a pushed page are not tappable
     const pages = document.querySelectorAll('.pushed-page');
-    const root = pages.length > 0 ? pages[pages.length - 1] : document;
+    const root = within ? document.querySelector(within)! : pages.length > 0 ? pages[pages.length - 1] : document;
     const all = [...root.querySelectorAll<HTMLElement>(selector)];
     // a native field inside a toolkit field is measured as that field; hidden file pickers are no controls
     const controls = all.filter((el) => {
@@ -172,12 +181,12 @@ async function touchAreas(page: Page): Promise<{ name: string; compact: boolean;
         height: extent(0, -1) + extent(0, 1) + 1,
       };
     });
-  }, CONTROLS);
+  }, [CONTROLS, within] as const);
 }
 
 /** Controls whose touch area is under 40 by 40 (32 by 32 for the checklist's compact radios and check box). */
-async function tooSmall(page: Page): Promise<string[]> {
-  const areas = await touchAreas(page);
+async function tooSmall(page: Page, within?: string): Promise<string[]> {
+  const areas = await touchAreas(page, within);
   expect(areas.length).toBeGreaterThan(0);
   return areas
     .filter((a) => a.size < (a.compact ? 32 : 40))
@@ -230,6 +239,54 @@ test.describe('touch areas', () => {
     await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
     await expect(page.locator('.document-card')).toHaveCount(1);
     expect.soft(await tooSmall(page), 'documentation page').toEqual([]);
+  });
+});
+
+/** Waits until the dialog has grown to its full size. */
+async function dialogShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = document.querySelector('ion-alert .alert-wrapper');
+    return !!w && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(w).transform) && getComputedStyle(w).opacity === '1';
+  });
+}
+
+test.describe('touch areas of the sign-in faces and the dialogs', () => {
+  test.use({ viewport: PHONE });
+
+  test('every face of the sign-in screen and every dialog button is big enough to tap', async ({ page, server }) => {
+    await page.goto(APP);
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
+    expect.soft(await tooSmall(page), 'check failed').toEqual([]);
+    await page.getByRole('button', { name: 'Login Again' }).click();
+    await expect(page.getByText('Logged out')).toBeVisible();
+    expect.soft(await tooSmall(page), 'sign-in form').toEqual([]);
+    await page.locator('ion-input').nth(0).locator('input').fill(server.url);
+    await page.locator('ion-input').nth(1).locator('input').fill('inspector');
+    await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Login Successful')).toBeVisible();
+    expect.soft(await tooSmall(page), 'signed in').toEqual([]);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await expect(page.locator('.task-card').first()).toBeVisible();
+
+    await openTab(page, 'settings');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('ion-alert').getByRole('button', { name: 'Tidak' })).toBeVisible();
+    await dialogShown(page);
+    expect.soft(await tooSmall(page, 'ion-alert .alert-wrapper'), 'logout question').toEqual([]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Tidak' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await openTab(page, 'list');
+
+    await openForm(page, 4105);
+    await showTab(page, 'Dokumentasi');
+    await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+    await page.getByRole('button', { name: 'edit' }).click();
+    await expect(page.locator('ion-alert').getByRole('button', { name: 'OK' })).toBeVisible();
+    await dialogShown(page);
+    expect.soft(await tooSmall(page, 'ion-alert .alert-wrapper'), 'edit dialog').toEqual([]);
   });
 });
 
