@@ -22,49 +22,64 @@ const ROUTED_TO_LOGIN = Symbol('routed to login');
 
 /** The sync button: fetch the assigned tasks, keep the device's sync state, store and show them. */
 export async function _synchronize(s: MainListState): Promise<void> {
-  const run = ++started;
-  const superseded = () => applied > run;
-  let message: string;
-  let written: Promise<void> | null = null;
+  const outcome = await fetchAndStore(s, ++started);
+  if (outcome === ENDED) return;
+  // also after a failure, so the busy indicator never outlasts the run
+  s.publish(s._workEntries);
+  const message = await withWriteFailure(outcome.message, outcome.written);
+  if (message !== '' && s.mounted()) await alertOk('Failed to Synchronize Data', message);
+}
+
+/** The run has ended with nothing more to show or say. */
+const ENDED = Symbol('ended');
+
+/**
+ * One run up to the start of the write: the new list in place, the message
+ * for the dialog and the write's end; ENDED when the sign-in screen took
+ * over or a newer run has put its own list in place.
+ */
+async function fetchAndStore(
+  s: MainListState,
+  run: number,
+): Promise<{ message: string; written: Promise<void> | null } | typeof ENDED> {
   try {
     const reply = await fetchTasks();
-    if (reply === ROUTED_TO_LOGIN) return;
-    if (superseded()) {
+    if (reply === ROUTED_TO_LOGIN) return ENDED;
+    if (applied > run) {
       log(DROPPED);
-      return;
+      return ENDED;
     }
     s.publish(null);
     const fresh = tasksFromReply(reply);
-    message = fresh.length === 0 ? 'No assigned work found' : '';
     const stored = await storeTasks(s, fresh, run);
     if (stored === null) {
       log(DROPPED);
       // the busy indicator gives way to the list the newer run shows
       s.publish(s._workEntries);
-      return;
+      return ENDED;
     }
-    written = stored.written;
     s._allWorkEntries = fresh;
     s._workEntries = fresh;
-    if (stored.path) log('updating stream controller');
     // without a documents directory the new list is shown, but nothing is reported
-    else message = '';
+    if (!stored.path) return { message: '', written: stored.written };
+    log('updating stream controller');
+    return { message: fresh.length === 0 ? 'No assigned work found' : '', written: stored.written };
   } catch (e) {
     log(errorText(e));
     // a newer run has started: this one's failure is old news
-    message = started > run ? '' : errorText(e);
+    return { message: started > run ? '' : errorText(e), written: null };
   }
-  // also after a failure, so the busy indicator never outlasts the run
-  s.publish(s._workEntries);
-  if (written !== null) {
-    try {
-      await written;
-    } catch (e) {
-      log(errorText(e));
-      message = message === '' ? listWriteFailureText(e) : `${message}\n${listWriteFailureText(e)}`;
-    }
+}
+
+/** The message with the write's failure added, once the write has ended. */
+async function withWriteFailure(message: string, written: Promise<void> | null): Promise<string> {
+  try {
+    await written;
+    return message;
+  } catch (e) {
+    log(errorText(e));
+    return message === '' ? listWriteFailureText(e) : `${message}\n${listWriteFailureText(e)}`;
   }
-  if (message !== '' && s.mounted()) await alertOk('Failed to Synchronize Data', message);
 }
 
 const DROPPED = 'an older sync ended after a newer one: its result is dropped';
