@@ -116,6 +116,85 @@ test('the sign-in screen while busy is a centred busy indicator alone', async ({
   await expect(page.getByText('Invalid username and/or password')).toBeVisible();
 });
 
+test('sizes and places of the data page, the photo field and the checklist rows', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  const geometry = () =>
+    page.evaluate(() => {
+      const box = (el: Element | null) => {
+        const r = el!.getBoundingClientRect();
+        return { left: Math.round(r.left), right: Math.round(r.right), top: Math.round(r.top), bottom: Math.round(r.bottom), width: Math.round(r.width), height: Math.round(r.height) };
+      };
+      const input = document.querySelector('.form-body input[data-entry]')!;
+      const label = input.closest('label')!.querySelector('.field-label')!;
+      return {
+        labelAlign: getComputedStyle(label).textAlign,
+        field: box(input),
+        panel: box(document.querySelector('.form-body .panel')),
+        photoRow: box(document.querySelector('.form-body .photo-row')),
+        photo: box(document.querySelector('.form-body .photo-field')),
+        grey: document.querySelector('.photo-empty') ? box(document.querySelector('.photo-empty')) : null,
+        greyColour: document.querySelector('.photo-empty') ? getComputedStyle(document.querySelector('.photo-empty')!).backgroundColor : null,
+      };
+    });
+
+  // the lifting forms centre their labels; the others keep them at the start
+  for (const [task, align] of [
+    [4105, 'center'],
+    [4101, 'start'],
+  ] as const) {
+    await openForm(page, task);
+    await openPanel(page, 0);
+    const g = await geometry();
+    expect(g.labelAlign, `task ${task}`).toBe(align);
+    expect(g.field.width, 'text field takes the width').toBe(g.panel.width);
+    // the field is set in by 10 left, top and right and is 168 high; the grey box fills it, 10 in from its left
+    expect(g.photo.height).toBe(168);
+    expect(g.photo.left - g.photoRow.left).toBe(10);
+    expect(g.photoRow.right - g.photo.right).toBe(10);
+    expect(g.grey).toEqual({ ...g.photo, left: g.photo.left + 10, width: g.photo.width - 10 });
+    expect(g.greyColour).toBe('rgb(238, 238, 238)');
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.locator('.form-shell')).toHaveCount(0);
+  }
+
+  await openForm(page, 4105);
+  await openPanel(page, 0);
+  const field = page.locator('.form-body .photo-field').first();
+  await pickImage(page, field.getByRole('button', { name: 'gallery' }));
+  const filled = await field.evaluate((f) => {
+    const r = (el: Element) => el.getBoundingClientRect();
+    const img = r(f.querySelector('img')!);
+    const del = r(f.querySelector('button')!);
+    const mid = r(f).left + r(f).width / 2;
+    return {
+      height: Math.round(r(f).height),
+      imgHeight: Math.round(img.height),
+      imgOff: Math.round(img.left + img.width / 2 - mid),
+      delOff: Math.round(del.left + del.width / 2 - mid),
+      delColour: getComputedStyle(f.querySelector('button')!).color,
+    };
+  });
+  expect(filled).toEqual({ height: 168, imgHeight: 120, imgOff: 0, delOff: 0, delColour: 'rgb(244, 67, 54)' });
+
+  // checklist: a spacer of 8 first, then 24 after every row
+  await showTab(page, 'Checklist');
+  await openPanel(page, 0);
+  const gaps = await page.evaluate(() => {
+    const body = document.querySelector('.form-body')!.getBoundingClientRect();
+    const first = document.querySelector('.form-body .panel')!.getBoundingClientRect();
+    const cards = [...document.querySelectorAll('.form-body .panel.open .checklist-card')].map((c) => c.getBoundingClientRect());
+    const next = document.querySelectorAll('.form-body .panel')[1].getBoundingClientRect();
+    return {
+      lead: Math.round(first.top - body.top),
+      between: cards.slice(1).map((c, i) => Math.round(c.top - cards[i].bottom)),
+      after: Math.round(next.top - cards[cards.length - 1].bottom),
+    };
+  });
+  expect(gaps.lead).toBe(18);
+  expect(new Set(gaps.between)).toEqual(new Set([24]));
+  expect(gaps.after).toBe(24);
+});
+
 // ---- touch areas ----
 
 const CONTROLS =
