@@ -15,8 +15,8 @@ export const device = {
   files: new Map<string, string>(),
   prefs: new Map<string, string | number>(),
   creds: new Map<string, string>(),
-  /** Replies by endpoint path ("/api/..."); an endpoint without one refuses the connection. */
-  replies: new Map<string, (r: HttpRequest) => Reply>(),
+  /** Replies by endpoint path ("/api/..."), held back while a promise; an endpoint without one refuses the connection. */
+  replies: new Map<string, (r: HttpRequest) => Reply | Promise<Reply>>(),
   sent: [] as HttpRequest[],
   lines: [] as string[],
   fail: { documentsPath: false, prefs: false, creds: false },
@@ -125,7 +125,7 @@ export const fakePlatform = {
       device.sent.push(r);
       const answer = device.replies.get(endpoint(r));
       if (!answer) throw new Error('connection refused');
-      const v = answer(r);
+      const v = await answer(r);
       if (v instanceof Error) throw v;
       return v;
     },

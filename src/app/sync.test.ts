@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
+import { StorageFullError } from '../platform/files';
 import { device, reply } from '../../test/fakePlatform';
 import { createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
@@ -171,5 +172,48 @@ describe('synchronising the task list', () => {
     expect(shown).toEqual([]);
     expect(ui.dialogs).toEqual([]);
     expect(storedIds()).toEqual([]);
+  });
+});
+
+describe('a write that fails, and runs that overlap', () => {
+  it.each<[string, Json, string]>([
+    ['a list', [task(1)], 'The task list could not be stored: storage is full.'],
+    ['an empty list', [], 'No assigned work found\nThe task list could not be stored: storage is full.'],
+  ])('with %s, a full storage is told after the new list is shown', async (_name, tasks, message) => {
+    const before = device.file('work_entries.json');
+    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? new StorageFullError() : null);
+    serverSends(tasks);
+    await _synchronize(s);
+    expect(shown).toHaveLength(2);
+    expect(shown[1]).toBe(s._workEntries);
+    expect(ui.dialogs).toEqual([['Failed to Synchronize Data', message]]);
+    expect(device.file('work_entries.json')).toBe(before);
+  });
+
+  it.each<[string, Json | Error]>([
+    ['arrives', [task(1), task(2)]],
+    ['fails', new Error('connection reset')],
+  ])('an older run whose reply %s after a newer run has ended changes nothing and says nothing', async (_name, late) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answers = [
+      async () => (await held, late instanceof Error ? late : reply(200, JSON.stringify(late))()),
+      reply(200, JSON.stringify([task(3, { synced: true })])),
+    ];
+    device.replies.set('/api/inspector_tasks/', () => answers.shift()!());
+
+    const older = _synchronize(s);
+    await _synchronize(s);
+    const newer = [[3, true]];
+    expect(storedIds()).toEqual(newer);
+    const shownByNewer = shown.length;
+
+    release();
+    await older;
+    expect(storedIds()).toEqual(newer);
+    expect(ids(s._allWorkEntries)).toEqual(newer);
+    // the screen keeps showing the newer list
+    for (const list of shown.slice(shownByNewer)) expect(list).toBe(s._workEntries);
+    expect(ui.dialogs).toEqual([]);
   });
 });
