@@ -38,5 +38,14 @@ export default defineConfig({
     watch: { ignored: ['**/dist*/**', '**/test-results/**', '**/shots/**', '**/playwright-report/**'] },
   },
   preview: { host: '127.0.0.1' },
-  build: { chunkSizeWarningLimit: 4000 },
+  build: {
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their element when asked, but the package does not say
+        // so: without this every component of the toolkit would load before the first screen.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
 });

@@ -1,8 +1,9 @@
-// Times one inspection form in headless Chromium with the CPU slowed 4x, each
-// step next to a bare-DOM (or bare-storage) baseline taken in the same page.
+// Times the app in headless Chromium with the CPU slowed 4x: the first load, one inspection form
+// (each step next to a bare-DOM or bare-storage baseline taken in the same page), memory, and a
+// task list of 10,000.
 // Usage: npm run bench [-- --form PetirV3] [--runs 7]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview, runnerImport } from 'vite';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
@@ -17,6 +18,9 @@ const FORM = opt('form', 'PAADoubleGirder');
 const RUNS = Number(opt('runs', 7));
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan'];
 const PHOTOS = 20;
+const LIST = 10000;
+// first screen's script budget, uncompressed
+const JS_BUDGET = 650 * 1024;
 
 // Vite's runnerImport sets NODE_ENV=development for this whole process: the build must not inherit it.
 const BUILD_ENV = { ...process.env };
@@ -40,6 +44,15 @@ setTimeout(() => void shutdown().then(() => (console.error('bench: gave up after
 /** Runs in the page before the app: timers, end conditions, baselines, and a React commit counter. */
 function inPage() {
   window.__commits = 0;
+  // The task list prints its length on every load: counted, so a timer can wait for a reload.
+  const log = console.log.bind(console);
+  console.log = (...a) => {
+    log(...a);
+    if (typeof a[0] === 'string' && a[0].startsWith('len: ') && window.__bench) {
+      window.__bench.loads++;
+      dispatchEvent(new Event('bench-check'));
+    }
+  };
   // Stands in for the React devtools hook, only to count commits (redraws).
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, renderers: new Map(), inject: () => 1, checkDCE() {},
@@ -48,10 +61,11 @@ function inPage() {
   const frames2 = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   // Resolves once done() holds, checked on every DOM change and input event.
   const until = (done) => new Promise((resolve) => {
-    const check = () => done() && (mo.disconnect(), removeEventListener('input', check, true), resolve());
+    const check = () => done() && (mo.disconnect(), removeEventListener('input', check, true), removeEventListener('bench-check', check), resolve());
     const mo = new MutationObserver(check);
     mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     addEventListener('input', check, true);
+    addEventListener('bench-check', check);
     check();
   });
   const req = (r) => new Promise((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))));
@@ -70,7 +84,12 @@ function inPage() {
   };
   const B = (window.__bench = {
     frames2,
+    loads: 0,
     done: {
+      // the task list, scrolled to its top, starts with the card of this task, and is not busy
+      listTop: (id) => document.querySelector('.task-card[data-index="0"]')?.dataset.task === `${id}` && !document.querySelector('[data-testid=busy]'),
+      // the pushed page is gone and the list was read again since `loads` was n
+      reloaded: (n) => B.loads > n && !document.querySelector('.pushed-page') && !!document.querySelector('.task-card'),
       // the form page is drawn: all its panel headers are there and nothing is busy
       drawn: ([n, first]) => {
         const hs = document.querySelectorAll('.pushed-page .form-page > .panel > .panel-header > span:first-child');
@@ -111,6 +130,50 @@ function inPage() {
       await frames2();
       host.remove();
       return performance.now() - t0;
+    },
+    /** The raw read and JSON.parse of the task's bundle file, then the bare-DOM render of `sel`: a form opening without the app. */
+    async bareOpen([sel, path]) {
+      const plan = describe(document.querySelector(sel));
+      const host = Object.assign(document.createElement('div'), { className: 'pushed-page' });
+      host.style.zIndex = '999';
+      const slot = host.appendChild(document.createElement('div'));
+      slot.className = document.querySelector(sel).parentElement.className;
+      await frames2();
+      const t0 = performance.now();
+      const db = await req(indexedDB.open('Disc'));
+      const file = await req(db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path));
+      B.parsed = JSON.parse(file.content);
+      document.body.appendChild(host);
+      slot.appendChild(build(plan));
+      await frames2();
+      const t = performance.now() - t0;
+      host.remove();
+      db.close();
+      return t;
+    },
+    async listToTop() {
+      (await document.querySelector('ion-content.task-list').getScrollElement()).scrollTop = 0;
+      await frames2();
+    },
+    /** Scrolls the task list by `step` px a frame for `n` frames: frame times and the most cards ever in the DOM. */
+    async scroll([n, step]) {
+      const el = await document.querySelector('ion-content.task-list').getScrollElement();
+      el.scrollTop = 0;
+      await frames2();
+      const times = [];
+      let most = 0;
+      let last = performance.now();
+      for (let i = 0; i < n; i++) {
+        el.scrollTop += step;
+        await new Promise(requestAnimationFrame);
+        const now = performance.now();
+        times.push(now - last);
+        last = now;
+        most = Math.max(most, document.querySelectorAll('.task-card').length);
+      }
+      el.scrollTop = 0;
+      await frames2();
+      return { times, most, reached: el.scrollHeight };
     },
     /** A bare field of the same element as the app's (input or textarea). */
     bareInput(tag) {
@@ -161,6 +224,41 @@ function inPage() {
       });
     },
   });
+  // From navigation to two frames after the first card (the app's or the bare page's) is drawn,
+  // with the script bytes fetched by then.
+  B.firstDrawn = until(() => document.querySelector('.task-card, .bare-card')).then(frames2).then(() => {
+    const t = performance.now();
+    const js = performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js') && r.responseEnd <= t).map((r) => r.name);
+    return { t, js, cards: document.querySelectorAll('.task-card, .bare-card').length };
+  });
+}
+
+/** A page with the app's style sheet that reads the stored task list and draws its first `n` cards with plain DOM calls. */
+function writeBarePage(dir) {
+  const css = /href="\.\/(assets\/[^"]+\.css)"/.exec(readFileSync(`${dir}/index.html`, 'utf8'))[1];
+  const script = `
+const n = Number(new URLSearchParams(location.search).get('n'));
+const r = indexedDB.open('Disc');
+r.onsuccess = () => {
+  const g = r.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/work_entries.json');
+  g.onsuccess = () => {
+    const list = JSON.parse(g.result.content).work_entries.slice(0, n);
+    const M = ['Jan','Feb','Mar','Apr','May','Jun','Jul','Aug','Sep','Oct','Nov','Dec'];
+    const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text) e.textContent = text; return e; };
+    const box = el('div', 'task-list');
+    for (const t of list) {
+      const d = /^(\\d{4})-(\\d{2})-(\\d{2})/.exec(t.date);
+      const card = el('div', 'bare-card task-card'), body = card.appendChild(el('div', 'task-card-body'));
+      const left = body.appendChild(el('div', 'task-card-left')), right = body.appendChild(el('div', 'task-card-right'));
+      left.append(el('div', 'bold', t.company), el('div', '', t.equipment_name), el('div', '', d ? Number(d[3]) + ' ' + M[d[2] - 1] + ' ' + d[1] : ''));
+      left.appendChild(el('div')).appendChild(el('span', 'order-tag', 'Order #' + t.id_order + ' - Entry #' + t.id_order_list));
+      right.append(el('button', '', '\u2191'), el('div', t.synced ? 'sync-state synced' : 'sync-state not-synced', t.synced ? 'SYNCED' : 'NOT SYNCED'));
+      box.appendChild(card);
+    }
+    document.body.appendChild(box);
+  };
+};`;
+  writeFileSync(`${dir}/bench-bare.html`, `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><link rel="stylesheet" href="./${css}"></head><body><script>${script}</script></body></html>`);
 }
 
 /** Builds the app into dist-bench as `npm run build` does, and refuses a bundle with development code in it. */
@@ -178,6 +276,22 @@ function buildApp(port) {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const MB = 1024 * 1024;
+
+/** The server's task list grown to `n` tasks: copies of the seed's under new ids, first, then the seed's own. */
+function manyTasks(seed, n) {
+  const kinds = seed.filter((t) => t.ref_catalog_equipment !== 0);
+  const out = [];
+  for (let i = 0; out.length + seed.length < n + 1; i++) {
+    const t = structuredClone(kinds[i % kinds.length]);
+    t.id = 100000 + i;
+    t.id_order_table = 20000 + Math.floor(i / 4);
+    t.obj_order_table.obj_customer.nama += ` Cabang ${i % 50}`;
+    out.push(t);
+  }
+  return [...out, ...seed];
+}
 
 async function main() {
   if (!FORMS[FORM]) throw new Error(`unknown form ${FORM}; one of ${Object.keys(FORMS).join(', ')}`);
@@ -194,9 +308,11 @@ async function main() {
   const server = await startInspectionServer({ port: 0, user: 'inspector', password: 'demo1234' });
   cleanup.push(() => server.close());
   buildApp(server.port);
+  writeBarePage('dist-bench');
   const served = await preview({ logLevel: 'warn', build: { outDir: 'dist-bench' }, preview: { port: 0 } });
   cleanup.push(() => served.close());
   server.state.origins.add(new URL(served.resolvedUrls.local[0]).origin);
+  const appUrl = served.resolvedUrls.local[0];
 
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   cleanup.push(() => browser.close());
@@ -208,6 +324,12 @@ async function main() {
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const inP = (fn, arg) => page.evaluate(fn, arg);
   const settle = () => inP(() => new Promise((r) => requestIdleCallback(() => window.__bench.frames2().then(r), { timeout: 3000 })));
+  // JS heap in use after a full garbage collection
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
   // Arms the in-page timer, taps or types, and reads the time.
   const timed = async (event, kind, arg, act) => {
     await settle();
@@ -215,8 +337,11 @@ async function main() {
     await act();
     return inP(() => window.__bench.pending);
   };
-  const waitFor = (kind, arg) => page.waitForFunction(([k, a]) => window.__bench.done[k](a), [kind, arg], { timeout: 30e3 });
+  const waitFor = (kind, arg) => page.waitForFunction(([k, a]) => window.__bench.done[k](a), [kind, arg], { timeout: 60e3 });
   const rows = [];
+  const t00 = Date.now();
+  const step = (what) => process.env.BENCH_TRACE && console.error(`${((Date.now() - t00) / 1e3).toFixed(1)}s ${what}`);
+  page.on('console', (m) => process.env.BENCH_TRACE === '2' && console.error('  page:', m.text().slice(0, 200)));
   const series = async (name, target, n, app, base, after) => {
     const t = [[], []];
     for (let r = 0; r < n; r++) {
@@ -226,10 +351,12 @@ async function main() {
     }
     rows.push({ name, app: median(t[0]), base: median(t[1]), target, n });
   };
+  /** A figure with a fixed limit rather than a baseline. */
+  const absolute = (name, n, value, limit, unit) => rows.push({ name, n, app: value, limit, unit });
 
   // Sign in through the sign-in screen, then sync.
-  await page.goto(served.resolvedUrls.local[0]);
-  await page.getByRole('button', { name: 'sync' }).click();
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
   await page.getByText('Unable to Connect to Server').waitFor();
   await page.getByText('Login Again').click();
   await page.getByText('Logged out').waitFor();
@@ -237,9 +364,31 @@ async function main() {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByText('Login Successful').waitFor();
   await page.getByText('Continue').click();
-  await page.getByRole('button', { name: 'sync' }).click();
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
   const card = page.locator(`.task-card[data-task="${taskId}"]`);
   await card.waitFor();
+
+  step("// First load with the app's f");
+  // First load with the app's files in the browser's cache, as an installed app has them.
+  await throttle(4);
+  const loadPage = async (url) => {
+    await page.goto(url);
+    const r = await inP(() => window.__bench.firstDrawn);
+    await settle();
+    return r;
+  };
+  await loadPage(appUrl);
+  const loads = [];
+  for (let r = 0; r < RUNS; r++) loads.push(await loadPage(appUrl));
+  const drawnCards = loads[0].cards;
+  const bareUrl = new URL(`bench-bare.html?n=${drawnCards}`, appUrl).href;
+  await loadPage(bareUrl);
+  const bares = [];
+  for (let r = 0; r < RUNS; r++) bares.push((await loadPage(bareUrl)).t);
+  rows.push({ name: `start to task list drawn (${drawnCards} cards)`, app: median(loads.map((l) => l.t)), base: median(bares), target: 1.5, n: RUNS });
+  // the scripts fetched by then, at their size on disk (cached files report no body size)
+  const jsBytes = (urls) => urls.reduce((sum, u) => sum + statSync(`dist-bench${new URL(u).pathname}`).size, 0);
+  absolute('JavaScript fetched before the task list', RUNS, median(loads.map((l) => jsBytes(l.js))) / 1024, JS_BUDGET / 1024, 'KiB');
 
   const headers = (i) => [pages[i].panels.length, pages[i].panels[0].header];
   const headerCount = (i) => `${headers(i)[0]} panel header${headers(i)[0] === 1 ? '' : 's'}`;
@@ -252,11 +401,26 @@ async function main() {
   const goTab = async (i) => (await tab(TABS[i]).click(), await waitFor('drawn', headers(i)));
   const openForm = async () => (await card.click(), await waitFor('drawn', headers(0)));
   const barePage = () => inP(() => window.__bench.bare('.pushed-page .form-page'));
-
-  await throttle(4);
-  await openForm(); // warm-up, not timed
+  const bundlePath = `/DATA/1_${taskId}.json`;
+  // the bundle file exists from the first save on: save once, so every opening reads it
+  await loadPage(appUrl);
+  await openForm();
   await back();
-  await series(`open form (${headerCount(0)})`, 2, RUNS, () => timed('click', 'drawn', headers(0), () => card.click()), barePage, back);
+  const bareOpen = () => inP((a) => window.__bench.bareOpen(a), ['.pushed-page .form-page', bundlePath]);
+  const openTimed = () => timed('click', 'drawn', headers(0), () => card.click());
+
+  step('// First opening after start');
+  // First opening after start: the form's code and data are cold, or only prefetched while the list was idle.
+  const firsts = [[], []];
+  for (let r = 0; r < RUNS; r++) {
+    await loadPage(appUrl);
+    await page.waitForTimeout(1000); // the inspector looks at the list
+    firsts[0].push(await openTimed());
+    firsts[1].push(await bareOpen());
+    await back();
+  }
+  rows.push({ name: `first opening of the form after start (${headerCount(0)})`, app: median(firsts[0]), base: median(firsts[1]), target: 1.5, n: RUNS });
+  await series(`later opening of the form (${headerCount(0)})`, 1.5, RUNS, openTimed, bareOpen, back);
   await openForm();
   for (const i of [1, 2]) {
     await series(`tab to ${TABS[i]} (${headerCount(i)})`, 2, RUNS, () => timed('click', 'drawn', headers(i), () => tab(TABS[i]).click()), barePage, () => goTab(0));
@@ -280,7 +444,7 @@ async function main() {
     const n = (await where.inputValue()).length + 1;
     return timed('keydown', 'typed', n, () => page.keyboard.press(String.fromCharCode(97 + (r % 26))));
   };
-  await series(`key press in "${big.panel.header}" (${tag})`, 2, RUNS * 2, (r) => press(field, r), (r) => press(page.locator('.bench-bare'), r));
+  await series(`key press in "${big.panel.header}" (${tag})`, 1.5, RUNS * 2, (r) => press(field, r), (r) => press(page.locator('.bench-bare'), r));
   await inP(() => document.querySelector('.bench-bare').remove());
 
   // Does typing redraw anything? Count React commits and DOM changes under the page.
@@ -302,14 +466,82 @@ async function main() {
   await throttle(4);
   await series(`save with ${PHOTOS} photos`, 1.5, Math.max(3, Math.ceil(RUNS / 2)),
     () => timed('click', 'saved', null, () => page.getByRole('button', { name: 'save', exact: true }).click()),
-    () => inP((p) => window.__bench.bareSave(p), `/DATA/1_${taskId}.json`));
+    () => inP((p) => window.__bench.bareSave(p), bundlePath));
   rows.at(-1).name += ` (${((await inP(() => window.__bench.size)) / 1e6).toFixed(2)} MB bundle)`;
+  await back();
 
-  console.log(`\n${FORM} (task ${taskId}), CPU throttled 4x, median of n runs`);
-  const head = ['measure', 'n', 'app ms', 'baseline ms', 'ratio', 'target', 'result'];
+  step('// Memory: ten openings');
+  // Memory: ten openings and closings of the form (its photos included) leave nothing behind.
+  await throttle(1);
+  await openForm();
+  await back();
+  const before = await heap();
+  for (let r = 0; r < 10; r++) {
+    await openForm();
+    await back();
+  }
+  absolute('heap growth after 10 form openings', 1, ((await heap()) - before) / MB, 1, 'MB');
+
+  step('// A task list of 10,000');
+  // A task list of 10,000: sync with the reply at hand, scroll, search, clear, and back from a form.
+  const seed = server.state.tasks;
+  server.state.tasks = manyTasks(seed, LIST);
+  await throttle(4);
+  await settle();
+  const syncs = [];
+  let most = 0;
+  for (let r = 0; r < 3; r++) {
+    // each sync brings a new task to the top, so its drawing can be told from the one before
+    const tasks = server.state.tasks;
+    tasks[0].id = 90000 + r;
+  step('syncs.push(');
+    await inP(() => window.__bench.listToTop());
+    syncs.push(await timed('click', 'listTop', tasks[0].id, () => page.getByRole('button', { name: 'sync', exact: true }).click()));
+    most = Math.max(most, await page.locator('.task-card').count());
+  }
+  const first = server.state.tasks[0].id;
+  absolute(`sync press to first cards (${LIST} tasks)`, syncs.length, median(syncs), 2000, 'ms');
+  step('const sc = await');
+  // a fast fling: 100 px a frame, 6,000 px/s
+  const sc = await inP((a) => window.__bench.scroll(a), [300, 100]);
+  absolute(`scroll frame p95 (${sc.times.length} frames of 100 px)`, sc.times.length, p95(sc.times), 50, 'ms');
+  absolute('cards in the DOM, most while scrolling', 1, Math.max(sc.most, most), 200, '');
+  step('const search = page');
+  const search = page.getByRole('textbox', { name: 'Search' });
+  const hit = server.state.tasks.find((t) => t.obj_order_table.obj_customer.nama.endsWith('Cabang 7')).id;
+  const subs = [];
+  const clears = [];
+  for (let r = 0; r < RUNS; r++) {
+    await inP(() => window.__bench.listToTop());
+    await search.fill('Cabang 7');
+    subs.push(await timed('keydown', 'listTop', hit, () => search.press('Enter')));
+    await inP(() => window.__bench.listToTop());
+    clears.push(await timed('click', 'listTop', first, () => page.getByRole('button', { name: 'clear search' }).click()));
+  }
+  absolute('search submit to result', RUNS, median(subs), 300, 'ms');
+  absolute('clear search to full list', RUNS, median(clears), 300, 'ms');
+  const top = page.locator(`.task-card[data-task="${first}"]`);
+  step('const backs = [];');
+  const backs = [];
+  for (let r = 0; r < RUNS; r++) {
+    await top.click();
+    await page.locator('.pushed-page .form-page').waitFor();
+    await settle();
+    const n = await inP(() => window.__bench.loads);
+    backs.push(await timed('click', 'reloaded', n, () => page.getByRole('button', { name: 'back', exact: true }).click()));
+  }
+  absolute('back from a form to the re-read list', RUNS, median(backs), 500, 'ms');
+  absolute(`heap with ${LIST} tasks listed`, 1, (await heap()) / MB, 40, 'MB');
+
+  console.log(`\n${FORM} (task ${taskId}), CPU throttled 4x (memory figures unthrottled), median of n runs`);
+  const head = ['measure', 'n', 'app', 'baseline', 'ratio', 'target', 'result'];
   const table = rows.map((r) => {
+    if (r.limit !== undefined) {
+      const unit = r.unit ? ` ${r.unit}` : '';
+      return [r.name, `${r.n}`, `${r.app.toFixed(1)}${unit}`, '', '', `< ${r.limit}${unit}`, r.app < r.limit ? 'pass' : 'FAIL'];
+    }
     const ratio = r.app / r.base;
-    return [r.name, `${r.n}`, r.app.toFixed(1), r.base.toFixed(1), ratio.toFixed(2), `<= ${r.target}x`, ratio <= r.target ? 'pass' : 'FAIL'];
+    return [r.name, `${r.n}`, `${r.app.toFixed(1)} ms`, `${r.base.toFixed(1)} ms`, ratio.toFixed(2), `<= ${r.target}x`, ratio <= r.target ? 'pass' : 'FAIL'];
   });
   const w = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
   for (const line of [head, ...table]) console.log(line.map((c, i) => (i ? c.padStart(w[i]) : c.padEnd(w[i]))).join('  '));

@@ -11,7 +11,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cloudUploadOutline, closeOutline, searchOutline, syncOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { displayDate, type WorkEntry } from '../model';
 import { openTask } from './dispatch';
 import { _loadData, createListState, type MainListState } from './listState';
@@ -21,7 +22,7 @@ import { _upload } from './upload';
 /** Runs one job at a time per key: a double tap does not start a second run. */
 function useSingleFlight() {
   const running = useRef(new Set<string>());
-  return async (key: string, job: () => Promise<void>) => {
+  return useCallback(async (key: string, job: () => Promise<void>) => {
     if (running.current.has(key)) return;
     running.current.add(key);
     try {
@@ -29,13 +30,14 @@ function useSingleFlight() {
     } finally {
       running.current.delete(key);
     }
-  };
+  }, []);
 }
 
 export function MainList(): ReactElement {
   const [events, setEvents] = useState<{ list: WorkEntry[] | null }>({ list: null });
   const stateRef = useRef<MainListState | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
   const single = useSingleFlight();
 
   if (stateRef.current === null) stateRef.current = createListState((list) => setEvents({ list }));
@@ -45,6 +47,10 @@ export function MainList(): ReactElement {
     void _loadData(s);
     return () => s.dispose();
   }, [s]);
+
+  // stable, so a redraw of the list redraws only the cards that changed
+  const onOpen = useCallback((e: WorkEntry) => void single('open', () => openTask(s, e)), [s, single]);
+  const onUpload = useCallback((e: WorkEntry) => void single(`upload-${e.idOrderList}`, () => _upload(s, e.idOrderList)), [s, single]);
 
   function submitSearch() {
     const text = searchRef.current?.value ?? '';
@@ -87,7 +93,7 @@ export function MainList(): ReactElement {
           <IonIcon icon={closeOutline} />
         </button>
       </div>
-      <IonContent className="task-list">
+      <IonContent className="task-list" ref={contentRef}>
         {list === null ? (
           <div className="centered">
             <IonSpinner data-testid="busy" />
@@ -98,43 +104,114 @@ export function MainList(): ReactElement {
             <div>No Work Entries Found</div>
           </div>
         ) : (
-          list.map((e, i) => (
-            <IonCard
-              key={`${e.idOrderList}-${i}`}
-              className="task-card"
-              data-task={e.idOrderList}
-              button
-              onClick={() => void single('open', () => openTask(s, e))}
-            >
-              <div className="task-card-body">
-                <div className="task-card-left">
-                  <div className="bold">{e.company}</div>
-                  <div>{e.equipmentName}</div>
-                  <div>{displayDate(e.date)}</div>
-                  <div>
-                    <span className="order-tag">{`Order #${e.idOrder} - Entry #${e.idOrderList}`}</span>
-                  </div>
-                </div>
-                <div className="task-card-right">
-                  <IonButton
-                    fill="clear"
-                    aria-label="upload"
-                    onClick={(ev) => {
-                      ev.stopPropagation();
-                      void single(`upload-${e.idOrderList}`, () => _upload(s, e.idOrderList));
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={cloudUploadOutline} />
-                  </IonButton>
-                  <div className={e.synced ? 'sync-state synced' : 'sync-state not-synced'}>
-                    {e.synced ? 'SYNCED' : 'NOT SYNCED'}
-                  </div>
-                </div>
-              </div>
-            </IonCard>
-          ))
+          <TaskCards
+            list={list}
+            content={contentRef}
+            onOpen={onOpen}
+            onUpload={onUpload}
+          />
         )}
       </IonContent>
     </IonPage>
   );
 }
+
+type CardAction = (e: WorkEntry) => void;
+
+/**
+ * Only the cards in and near the view are drawn. The cards stay in normal flow between two spacers,
+ * so their margins collapse as in a plain column; each card counts with the gap above it.
+ */
+function TaskCards(props: { list: WorkEntry[]; content: RefObject<HTMLIonContentElement | null>; onOpen: CardAction; onUpload: CardAction }) {
+  const { list, content } = props;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      // cards come and go above the view: the browser must not shift the scroll position for them
+      el.style.overflowAnchor = 'none';
+      if (live) setScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  const { onOpen, onUpload } = props;
+
+  const v = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_ESTIMATE,
+    overscan: 6,
+    // until the scroller is known, draw as many cards as fill a screen
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: measureCard,
+  });
+  // a card that changes size moves the view only when it lies wholly above it
+  v.shouldAdjustScrollPositionOnItemSizeChange = keepViewAbove;
+  const items = v.getVirtualItems();
+  const top = items.length ? items[0].start : 0;
+  const bottom = items.length ? v.getTotalSize() - items[items.length - 1].end : 0;
+  return (
+    <div style={{ paddingTop: top, paddingBottom: bottom }}>
+      {items.map((it) => (
+        <TaskCard
+          key={`${list[it.index].idOrderList}-${it.index}`}
+          entry={list[it.index]}
+          index={it.index}
+          measure={v.measureElement}
+          onOpen={onOpen}
+          onUpload={onUpload}
+        />
+      ))}
+    </div>
+  );
+}
+
+const keepViewAbove = (item: VirtualItem, _delta: number, inst: Virtualizer<HTMLElement, Element>) => item.end < (inst.scrollOffset ?? 0);
+
+/** A card's height with the gap above it, before it is measured. */
+const CARD_ESTIMATE = 93;
+
+/** A card's height with the gap above it; a card not laid out yet keeps the estimate. */
+function measureCard(el: Element): number {
+  const h = el.getBoundingClientRect().height;
+  return h > 0 ? h + parseFloat(getComputedStyle(el).marginTop) : CARD_ESTIMATE;
+}
+
+const TaskCard = memo(function TaskCard(props: {
+  entry: WorkEntry;
+  index: number;
+  measure: (el: HTMLElement | null) => void;
+  onOpen: CardAction;
+  onUpload: CardAction;
+}): ReactElement {
+  const { entry: e, onOpen, onUpload } = props;
+  return (
+    <IonCard ref={props.measure} data-index={props.index} className="task-card" data-task={e.idOrderList} button onClick={() => onOpen(e)}>
+      <div className="task-card-body">
+        <div className="task-card-left">
+          <div className="bold">{e.company}</div>
+          <div>{e.equipmentName}</div>
+          <div>{displayDate(e.date)}</div>
+          <div>
+            <span className="order-tag">{`Order #${e.idOrder} - Entry #${e.idOrderList}`}</span>
+          </div>
+        </div>
+        <div className="task-card-right">
+          <IonButton
+            fill="clear"
+            aria-label="upload"
+            onClick={(ev) => {
+              ev.stopPropagation();
+              onUpload(e);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+          </IonButton>
+          <div className={e.synced ? 'sync-state synced' : 'sync-state not-synced'}>{e.synced ? 'SYNCED' : 'NOT SYNCED'}</div>
+        </div>
+      </div>
+    </IonCard>
+  );
+});
