@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
+import { StorageFullError } from '../platform/files';
 import { DOCS, device, reply } from '../../test/fakePlatform';
 import { createListState, type MainListState } from './listState';
 import { _upload } from './upload';
@@ -67,6 +68,16 @@ describe('uploading a bundle', () => {
     expect(device.file('1_4711.json')).toBe(BUNDLE);
     expect(device.lines[0]).toBe(`loading ${DOCS}/1_4711.json, ${new TextEncoder().encode(BUNDLE).length} bytes`);
     expect(device.lines).toContain(`${DOCS}/work_entries.json saved`);
+  });
+
+  it('accepted but not stored: the dialog says the server has it, the file stays as it was', async () => {
+    device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
+    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? new StorageFullError() : null);
+    const before = device.file('work_entries.json');
+    await _upload(s, 4711);
+    expect(ui.dialogs).toEqual([['Failed to Send Data', 'The server has the bundle, but the task list could not be stored: storage is full.']]);
+    expect(device.file('work_entries.json')).toBe(before);
+    expect(shown).toEqual([null, s._workEntries]);
   });
 
   it('keeps the filtered view and writes every task', async () => {

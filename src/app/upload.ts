@@ -6,57 +6,67 @@ import type { MainListState } from './listState';
 import { replyText, sendToServer } from './requestFrame';
 import { listWriteFailureText } from './sync';
 
+/** A task card's upload button: send the task's saved bundle; once accepted, mark the task synced. */
 export async function _upload(s: MainListState, idOrderList: number): Promise<void> {
   let message = '';
   let written: Promise<void> | null = null;
   s.publish(null);
   try {
-    const path = await bundlePath(1, idOrderList);
-    // one read of the bundle: its size for the line below comes from the text
-    const read = await documents.readText(path).then(
-      (text) => ({ text, size: new TextEncoder().encode(text).length }),
-      async (error: unknown) => ({ error, size: await documents.size(path) }),
-    );
-    log(`loading ${path}, ${read.size ?? -1} bytes`);
-    if (!('text' in read)) throw read.error;
-    const body = read.text;
-    const token = (await credentials.get('token')) ?? '';
-    const base = (await preferences.getString('url')) ?? '';
-    const apiPath = `/api/upload_inspection/${idOrderList}/`;
-    log(`POST ${base}${apiPath}`);
-    const res = await sendToServer({ method: 'POST', base, path: apiPath, token, body });
-    if (res.status === 200) {
-      for (const e of s._allWorkEntries) if (e.idOrderList === idOrderList) e.synced = true;
-      const listPath = await workListPath();
-      // Mark the task in the file as the queue finds it, so a change made
-      // meanwhile is kept; the screen's list stands in when it is unreadable.
-      written = inWorkListQueue(async () => {
-        let list: WorkList;
-        try {
-          list = await readWorkList(listPath);
-          for (const e of list.workEntries) if (e.idOrderList === idOrderList) e.synced = true;
-        } catch {
-          list = new WorkList(s._allWorkEntries);
-        }
-        await writeWorkList(listPath, list);
-      });
-      written.catch(() => undefined);
-      log(`${listPath} saved`);
-    } else {
-      message = `Server returned code ${res.status}\n${replyText(res)}`;
-    }
+    const res = await sendBundle(idOrderList, await readBundle(idOrderList));
+    if (res.status === 200) ({ written } = await markSynced(s, idOrderList));
+    else message = `Server returned code ${res.status}\n${replyText(res)}`;
   } catch (e) {
     log(errorText(e));
     message = errorText(e);
   }
   s.publish(s._workEntries);
-  if (written !== null) {
-    try {
-      await written;
-    } catch (e) {
-      log(errorText(e));
-      message = `The server has the bundle, but ${listWriteFailureText(e).replace(/^The/, 'the')}`;
-    }
+  try {
+    await written;
+  } catch (e) {
+    log(errorText(e));
+    message = `The server has the bundle, but ${listWriteFailureText(e).replace(/^The/, 'the')}`;
   }
   if (message !== '' && s.mounted()) await alertOk('Failed to Send Data', message);
+}
+
+/** The saved bundle's text; throws when there is none, after printing its size (-1). */
+async function readBundle(idOrderList: number): Promise<string> {
+  const path = await bundlePath(1, idOrderList);
+  // one read of the bundle: its size for the line below comes from the text
+  const read = await documents.readText(path).then(
+    (text) => ({ text, size: new TextEncoder().encode(text).length }),
+    async (error: unknown) => ({ error, size: await documents.size(path) }),
+  );
+  log(`loading ${path}, ${read.size ?? -1} bytes`);
+  if (!('text' in read)) throw read.error;
+  return read.text;
+}
+
+async function sendBundle(idOrderList: number, body: string) {
+  const token = (await credentials.get('token')) ?? '';
+  const base = (await preferences.getString('url')) ?? '';
+  const apiPath = `/api/upload_inspection/${idOrderList}/`;
+  log(`POST ${base}${apiPath}`);
+  return sendToServer({ method: 'POST', base, path: apiPath, token, body });
+}
+
+/** Marks the task synced on screen at once and in work_entries.json through the queue; gives the write's end. */
+async function markSynced(s: MainListState, idOrderList: number): Promise<{ written: Promise<void> }> {
+  for (const e of s._allWorkEntries) if (e.idOrderList === idOrderList) e.synced = true;
+  const listPath = await workListPath();
+  // Mark the task in the file as the queue finds it, so a change made
+  // meanwhile is kept; the screen's list stands in when it is unreadable.
+  const written = inWorkListQueue(async () => {
+    let list: WorkList;
+    try {
+      list = await readWorkList(listPath);
+      for (const e of list.workEntries) if (e.idOrderList === idOrderList) e.synced = true;
+    } catch {
+      list = new WorkList(s._allWorkEntries);
+    }
+    await writeWorkList(listPath, list);
+  });
+  written.catch(() => undefined);
+  log(`${listPath} saved`);
+  return { written };
 }
