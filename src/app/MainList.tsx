@@ -14,7 +14,7 @@ import { cloudUploadOutline, closeOutline, searchOutline, syncOutline } from 'io
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { displayDate, type WorkEntry } from '../model';
-import { openTask } from './dispatch';
+import { openTask, prefetchForms } from './dispatch';
 import { _loadData, createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
 import { _upload } from './upload';
@@ -65,6 +65,12 @@ export function MainList(): ReactElement {
   }
 
   const list = events.list;
+  const prefetched = useRef(false);
+  useEffect(() => {
+    if (prefetched.current || !list?.length) return;
+    prefetched.current = true;
+    prefetchForms(list);
+  }, [list]);
   return (
     <IonPage>
       <IonHeader>

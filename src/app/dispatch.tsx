@@ -1,5 +1,6 @@
 import type { WorkEntry } from '../model';
-import { forms } from '../forms';
+import { loadForm } from '../forms/lazy';
+import { errorText, log, whenIdle } from '../platform';
 import { alertOk } from '../ui/dialogs';
 import { chooseForm } from './dispatchRules';
 import { _loadData, type MainListState } from './listState';
@@ -8,11 +9,27 @@ import { pushPage } from '../ui/pageStack';
 /** A tap on a task's card: open its form, then re-read the list when it closes. */
 export async function openTask(s: MainListState, task: WorkEntry): Promise<void> {
   const name = chooseForm(task);
-  const Form = name ? forms[name] : undefined;
-  if (!Form) {
+  if (!name) {
     await alertOk('Error', 'Tipe alat belum didukung oleh sistem');
+    return;
+  }
+  let Form;
+  try {
+    Form = await loadForm(name);
+  } catch (e) {
+    log(errorText(e));
     return;
   }
   await pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />);
   void _loadData(s);
+}
+
+/** Once the list is drawn, the forms its tasks open are loaded in idle moments, one at a time. */
+export function prefetchForms(list: readonly WorkEntry[]): void {
+  const names = [...new Set(list.map((t) => chooseForm(t)))].filter((n) => n !== null);
+  const next = () => {
+    const name = names.shift();
+    if (name) whenIdle(() => void loadForm(name).then(next, next));
+  };
+  next();
 }

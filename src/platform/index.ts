@@ -17,3 +17,4 @@ export { links, type LinkOpener } from './links';
 export { encodeBase64, decodeBase64 } from './base64';
 export { onAppHidden } from './lifecycle';
 export { holdAppInstance } from './instance';
+export { whenIdle } from './idle';

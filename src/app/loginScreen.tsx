@@ -1,0 +1,183 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { warningOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type MutableRefObject, type ReactElement, type Ref } from 'react';
+import { log } from '../platform';
+import { appVersion, defaultServerBase } from './config';
+import { LoginInfo, _authenticate } from './loginFlow';
+import { BackArrow, usePage } from '../ui/pageStack';
+
+/** App-wide: the next run of the sign-in check, on whichever sign-in screen, revokes the stored sign-in. */
+const signInRequests = { _logoutRequested: false };
+
+/** An outlined sign-in field over a text held by the screen, kept between runs. */
+function LoginField(props: {
+  label: string;
+  text: MutableRefObject<string>;
+  autocomplete?: 'username' | 'current-password';
+  password?: boolean;
+  onEnter?: () => void;
+  inputRef?: Ref<HTMLIonInputElement>;
+}): ReactElement {
+  const { text, onEnter } = props;
+  return (
+    <IonInput
+      ref={props.inputRef}
+      className={props.password ? 'password-field' : undefined}
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      type={props.password ? 'password' : 'text'}
+      autocomplete={props.autocomplete}
+      value={text.current}
+      onIonInput={(e) => (text.current = String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+    />
+  );
+}
+
+export function Login(): ReactElement {
+  const page = usePage();
+  const [outcome, setOutcome] = useState<LoginInfo | null>(null);
+  const [run, setRun] = useState(0);
+  const _getNewToken = useRef(false);
+  const _urlController = useRef(defaultServerBase);
+  const _usernameController = useRef('');
+  const _passwordController = useRef('');
+  const latest = useRef(0);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    const mine = ++latest.current;
+    setOutcome(null);
+    void _authenticate({
+      logoutRequested: signInRequests._logoutRequested,
+      clearLogoutRequested: () => {
+        signInRequests._logoutRequested = false;
+      },
+      getNewToken: _getNewToken.current,
+      urlField: _urlController.current,
+      username: _usernameController.current,
+      password: _passwordController.current,
+      clearGetNewToken: () => {
+        _getNewToken.current = false;
+      },
+    }).then((info) => {
+      if (mine === latest.current) setOutcome(info);
+    });
+  }, [run]);
+
+  useEffect(
+    () => () => {
+      latest.current = -1;
+    },
+    [],
+  );
+
+  const redraw = () => setRun((n) => n + 1);
+  const getToken = () => {
+    log('gettoken triggered');
+    _getNewToken.current = true;
+    redraw();
+  };
+  const logout = () => {
+    log('logout triggered');
+    signInRequests._logoutRequested = true;
+    redraw();
+  };
+
+  let body: ReactElement;
+  if (outcome === null) {
+    body = (
+      <div className="centered">
+        <IonSpinner data-testid="busy" />
+      </div>
+    );
+  } else if (outcome.successful) {
+    body = (
+      <div className="centered login-face">
+        <h2>Login Successful</h2>
+        <IonButton onClick={() => page.close()}>Continue</IonButton>
+      </div>
+    );
+  } else if (outcome.checkTokenError) {
+    body = (
+      <div className="centered login-face">
+        <IonIcon icon={warningOutline} style={{ fontSize: 96, color: 'grey' }} />
+        <h2>Unable to Connect to Server</h2>
+        <div className="equal-buttons">
+          <IonButton
+            onClick={() => {
+              _getNewToken.current = false;
+              redraw();
+            }}
+          >
+            Retry
+          </IonButton>
+          <div style={{ height: 12 }} />
+          <IonButton onClick={logout}>Login Again</IonButton>
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="login-form">
+        <img src="graphics/login_header.png" alt="" className="login-header" />
+        <p className="login-message">{outcome.message}</p>
+        <LoginField label="URL" text={_urlController} />
+        <LoginField
+          label="Username"
+          text={_usernameController}
+          autocomplete="username"
+          onEnter={() => void passwordField.current?.setFocus()}
+        />
+        <LoginField
+          label="Password"
+          text={_passwordController}
+          autocomplete="current-password"
+          password
+          onEnter={getToken}
+          inputRef={passwordField}
+        />
+        <IonButton expand="block" onClick={getToken}>
+          Login
+        </IonButton>
+        <IonButton expand="block" fill="clear">{`App Version ${appVersion}`}</IonButton>
+      </div>
+    );
+  }
+
+  // while a run is under way the screen is the busy indicator alone
+  if (outcome === null) {
+    return (
+      <IonPage>
+        <IonContent>{body}</IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackArrow />
+          </IonButtons>
+          <IonTitle>Login</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{body}</IonContent>
+    </IonPage>
+  );
+}
