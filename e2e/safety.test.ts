@@ -1,10 +1,347 @@
 import type { Page } from '@playwright/test';
 import { seedTasks } from '../server/inspectionServer.mjs';
-import { card, expect, getAppFile, openForm, openPanel, putAppFile, signIn, signInAndSync, test } from './fixtures';
+import {
+  APP,
+  appFileNames,
+  card,
+  expect,
+  expectListShown,
+  getAppFile,
+  openForm,
+  openPanel,
+  pickImage,
+  putAppFile,
+  showTab,
+  signIn,
+  signInAndSync,
+  test,
+} from './fixtures';
 
 const TASK = 4101;
 const field = (page: Page, entry: number) => page.locator(`.form-body input[data-entry="${entry}"]`);
+const row = (page: Page, index: number) => page.locator(`.form-body .checklist-card[data-row="${index}"]`);
+const radio = (page: Page, index: number, line: number, value: number) =>
+  row(page, index).locator('.choice-line').nth(line).locator(`input[value="${value}"]`);
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Slows every IndexedDB write of a file whose path matches `pattern` by `ms`:
+ * its transaction is kept open and the record stored only then, so a crash
+ * meanwhile loses the write as a real slow disk would. With `lookups`, the
+ * look-up of the directory's own record that a write may make first is slowed
+ * as much.
+ */
+async function slowWrites(page: Page, pattern: string, ms: number, lookups = false): Promise<void> {
+  await page.addInitScript(
+    ({ pattern, ms, lookups }) => {
+      const w = window as unknown as { slowWritesStarted: number };
+      w.slowWritesStarted = 0;
+      const re = new RegExp(pattern);
+      const put = IDBObjectStore.prototype.put;
+      const get = IDBObjectStore.prototype.get;
+      if (lookups) {
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          if (key !== '/DATA') return get.call(this, key);
+          // eslint-disable-next-line @typescript-eslint/no-this-alias -- the store the page asked, used from the callbacks
+          const store = this;
+          const fake = { onsuccess: null as null | ((e: Event) => void), onerror: null as null | ((e: Event) => void), result: undefined as unknown, error: null as unknown };
+          const until = Date.now() + ms;
+          const spin = () => {
+            if (Date.now() < until) {
+              get.call(store, '\uffffkeep-open').onsuccess = spin;
+              return;
+            }
+            const r = get.call(store, key);
+            r.onsuccess = (e) => {
+              fake.result = r.result;
+              fake.onsuccess?.(e);
+            };
+            r.onerror = (e) => {
+              fake.error = r.error;
+              fake.onerror?.(e);
+            };
+          };
+          spin();
+          return fake as unknown as IDBRequest;
+        };
+      }
+      // the transaction must stay open while the write waits
+      IDBTransaction.prototype.commit = function () {};
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: unknown }, key?: IDBValidKey) {
+        if (typeof value?.path !== 'string' || !re.test(value.path)) return put.call(this, value, key);
+        w.slowWritesStarted++;
+        // eslint-disable-next-line @typescript-eslint/no-this-alias -- the store the page asked, used from the callbacks
+        const store = this;
+        const fake = { onsuccess: null as null | ((e: Event) => void), onerror: null as null | ((e: Event) => void), result: undefined as unknown, error: null as unknown };
+        const until = Date.now() + ms;
+        const spin = () => {
+          if (Date.now() < until) {
+            get.call(store, '\uffffkeep-open').onsuccess = spin;
+            return;
+          }
+          const r = put.call(store, value, key);
+          r.onsuccess = (e) => {
+            fake.result = r.result;
+            fake.onsuccess?.(e);
+          };
+          r.onerror = (e) => {
+            fake.error = r.error;
+            fake.onerror?.(e);
+          };
+        };
+        spin();
+        return fake as unknown as IDBRequest<IDBValidKey>;
+      };
+    },
+    { pattern, ms, lookups },
+  );
+}
+
+const slowWritesStarted = (page: Page) => page.evaluate(() => (window as unknown as { slowWritesStarted: number }).slowWritesStarted);
+
+/** Kills the page's renderer, as the system kills an app in the background. */
+async function crash(page: Page): Promise<void> {
+  const crashed = page.waitForEvent('crash', { timeout: 10_000 });
+  const cdp = await page.context().newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+}
+
+/** The app opened afresh in a new page of the same browser profile. */
+async function reopen(page: Page): Promise<Page> {
+  const again = await page.context().newPage();
+  await again.goto(APP);
+  return again;
+}
+
+const bundleOf = async (page: Page) => JSON.parse((await getAppFile(page, `1_${TASK}.json`)) ?? 'null');
+const syncedOf = async (page: Page, id = TASK) =>
+  JSON.parse((await getAppFile(page, 'work_entries.json'))!).work_entries.find((e: { id_order_list: number }) => e.id_order_list === id)
+    .synced;
+
+/** Three fields and a note typed, a radio changed. */
+async function edit(page: Page): Promise<void> {
+  await openPanel(page, 0);
+  await field(page, 1).pressSequentially('LAP/001');
+  await field(page, 3).pressSequentially('Jl. Mawar 5');
+  await field(page, 5).pressSequentially('dua puluh');
+  await showTab(page, 'Checklist');
+  await openPanel(page, 0);
+  await row(page, 0).locator('textarea').pressSequentially(' retak');
+  await radio(page, 1, 0, 1).check();
+}
+
+function expectEdited(bundle: { keyvalue_entries: { value: string }[]; checklist_entries: { notes: string; exists: number }[] }) {
+  expect(bundle.keyvalue_entries[1].value).toBe('LAP/001');
+  expect(bundle.keyvalue_entries[3].value).toContain('Jl. Mawar 5');
+  expect(bundle.keyvalue_entries[5].value).toContain('dua puluh');
+  expect(bundle.checklist_entries[0].notes).toContain(' retak');
+  expect(bundle.checklist_entries[1].exists).toBe(1);
+}
+
+test('a crash 1.5 s after the last key loses nothing, and the card says NOT SYNCED', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  await upload(page);
+  await openForm(page, TASK);
+  await edit(page);
+  await page.waitForTimeout(1500);
+  await crash(page);
+  const again = await reopen(page);
+  expectEdited(await bundleOf(again));
+  await expect(card(again, TASK)).toContainText('NOT SYNCED');
+});
+
+test('closing the page right after typing loses nothing', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  await openForm(page, TASK);
+  await edit(page);
+  await page.waitForTimeout(1500);
+  await row(page, 0).locator('textarea').pressSequentially(' lagi');
+  await page.close();
+  const again = await reopen(page);
+  const bundle = await bundleOf(again);
+  expectEdited(bundle);
+  expect(bundle.checklist_entries[0].notes).toContain(' retak lagi');
+});
+
+/** Uploads the task, so its card says SYNCED. */
+async function upload(page: Page): Promise<void> {
+  if (!(await getAppFile(page, `1_${TASK}.json`))) {
+    await openForm(page, TASK);
+    await page.goBack();
+    await expectListShown(page);
+  }
+  await card(page, TASK).getByRole('button', { name: 'upload', exact: true }).click();
+  await expect(card(page, TASK)).toContainText(/^(?!.*NOT SYNCED).*SYNCED/);
+  await expect.poll(() => syncedOf(page)).toBe(true);
+}
+
+/** Random-noise JPEGs of 640x640, some 100 kB each. */
+function noisePhotos(page: Page, n: number): Promise<string[]> {
+  return page.evaluate((n) => {
+    const byte = () => (Math.random() * 256) | 0;
+    return Array.from({ length: n }, () => {
+      const c = Object.assign(document.createElement('canvas'), { width: 640, height: 640 });
+      const g = c.getContext('2d')!;
+      for (let i = 0; i < 80 * 80; i++) {
+        g.fillStyle = `rgb(${byte()},${byte()},${byte()})`;
+        g.fillRect((i % 80) * 8, Math.floor(i / 80) * 8, 8, 8);
+      }
+      return c.toDataURL('image/jpeg', 0.97).split(',')[1];
+    });
+  }, n);
+}
+
+test('a full storage: the save fails with a message, the form stays open, the old bundle stays whole; with room the next save succeeds', async ({
+  page,
+  server,
+}) => {
+  // room for the task list and a bundle without photos, not for 2 MB of photos
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(APP).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_000_000 });
+  await signInAndSync(page, server);
+  await openForm(page, TASK);
+  await page.goBack();
+  await expectListShown(page);
+  const old = await getAppFile(page, `1_${TASK}.json`);
+  expect(old).not.toBeNull();
+  await openForm(page, TASK);
+  await showTab(page, 'Dokumentasi');
+  const photos = await noisePhotos(page, 20);
+  for (const [i, b64] of photos.entries()) {
+    await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }), Buffer.from(b64, 'base64'));
+    await expect(page.locator(`.document-card[data-doc="${i}"]`)).toBeVisible();
+  }
+  await page.goBack();
+  await expect(page.locator('.save-error')).toHaveText('The form could not be saved: storage is full.');
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+  await expect(page.locator('.document-card')).toHaveCount(20);
+  expect(await getAppFile(page, `1_${TASK}.json`)).toBe(old);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.goBack();
+  await expectListShown(page);
+  expect((await bundleOf(page)).document_entries).toHaveLength(20);
+});
+
+// The two writes of a save, each slowed in turn; a crash meanwhile must never
+// leave the bundle's new edits beside a task still marked SYNCED.
+for (const slowed of [`1_${TASK}\\.json$`, 'work_entries\\.json$']) {
+  test(`a crash between the writes of a save (slow ${slowed.includes('work') ? 'task list' : 'bundle'} write) leaves no SYNCED beside unsent edits`, async ({
+    page,
+    server,
+  }) => {
+    await signInAndSync(page, server);
+    await upload(page);
+    await slowWrites(page, slowed, 4000);
+    await page.reload();
+    await openForm(page, TASK);
+    await openPanel(page, 0);
+    await field(page, 1).fill('diubah');
+    await page.locator('.form-shell').getByRole('button', { name: 'save' }).click();
+    await expect.poll(() => slowWritesStarted(page)).toBeGreaterThan(0);
+    await crash(page);
+    const again = await reopen(page);
+    const edited = (await bundleOf(again)).keyvalue_entries[1].value === 'diubah';
+    if (edited || slowed.includes(String(TASK))) await expect(card(again, TASK)).toContainText('NOT SYNCED');
+    else await expect(card(again, TASK)).toContainText(/^(?!.*NOT SYNCED).*SYNCED/);
+  });
+}
+
+test('a crash while an unreadable bundle is kept aside leaves a copy of it', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  const corrupt = '{"schema_id":"PetirV3","document_entries":[';
+  await putAppFile(page, `1_${TASK}.json`, corrupt);
+  await slowWrites(page, 'unreadable', 4000);
+  await page.reload();
+  await openForm(page, TASK);
+  await openPanel(page, 0);
+  await field(page, 1).fill('baru');
+  await page.locator('.form-shell').getByRole('button', { name: 'save' }).click();
+  await expect.poll(() => slowWritesStarted(page)).toBeGreaterThan(0);
+  await crash(page);
+  const again = await reopen(page);
+  const names = (await appFileNames(again)).filter((n) => n.startsWith(`1_${TASK}.json`));
+  const texts = await Promise.all(names.map((n) => getAppFile(again, n)));
+  expect(texts).toContain(corrupt);
+});
+
+test('sync and upload overlapping over a slow task-list write lose no task', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  await openForm(page, TASK);
+  await page.goBack();
+  await expectListShown(page);
+  await slowWrites(page, 'work_entries\\.json$', 1500, true);
+  await page.reload();
+  await expect(card(page, TASK)).toBeVisible();
+  // the next sync brings a task more
+  const extra = { ...seedTasks()[1], id: 4999 };
+  server.state.tasks = [...server.state.tasks, extra];
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await expect(card(page, 4999)).toBeVisible();
+  await card(page, TASK).getByRole('button', { name: 'upload', exact: true }).click();
+  await expect(card(page, TASK)).toContainText(/^(?!.*NOT SYNCED).*SYNCED/);
+  await expect.poll(() => slowWritesStarted(page), { timeout: 15_000 }).toBe(2);
+  await page.waitForTimeout(2000);
+  const stored = JSON.parse((await getAppFile(page, 'work_entries.json'))!).work_entries;
+  expect(stored.map((e: { id_order_list: number }) => e.id_order_list)).toContain(4999);
+  expect(stored.find((e: { id_order_list: number }) => e.id_order_list === TASK).synced).toBe(true);
+});
+
+test('a second tab of the app says it is open elsewhere and writes nothing; it starts once the first has gone', async ({
+  page,
+  server,
+}) => {
+  await signInAndSync(page, server);
+  const second = await page.context().newPage();
+  await second.goto(APP);
+  await expect(second.getByText('Morvantelo Inspector is already open in another tab or window.')).toBeVisible();
+  await expect(second.locator('.task-card')).toHaveCount(0);
+  await expect(second.getByRole('button', { name: 'sync' })).toHaveCount(0);
+  // the first goes on as before
+  await openForm(page, TASK);
+  await openPanel(page, 0);
+  await field(page, 1).fill('dari tab pertama');
+  await page.goBack();
+  await expectListShown(page);
+  expect((await bundleOf(page)).keyvalue_entries[1].value).toBe('dari tab pertama');
+  await page.close();
+  await expect(second.locator('.task-card').first()).toBeVisible();
+  await openForm(second, TASK);
+  await openPanel(second, 0);
+  await expect(field(second, 1)).toHaveValue('dari tab pertama');
+});
+
+test('"Hapus Data di Perangkat Ini" also removes the copies kept aside', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  await putAppFile(page, `1_${TASK}.json`, '{"broken":');
+  await putAppFile(page, `1_${TASK}.json.unreadable-1700000000000`, '{"older":');
+  await openForm(page, TASK);
+  await openPanel(page, 0);
+  await field(page, 1).fill('x');
+  await page.goBack();
+  await expectListShown(page);
+  expect((await appFileNames(page)).filter((n) => n.includes('unreadable'))).toHaveLength(2);
+  await page.locator('ion-tab-button[tab="settings"]').click();
+  await page.getByRole('button', { name: 'Hapus Data di Perangkat Ini' }).click();
+  await page.getByRole('button', { name: 'Ya, hapus' }).click();
+  await expect.poll(async () => (await appFileNames(page)).filter((n) => n.startsWith(`1_${TASK}`))).toEqual([]);
+});
+
+test('a picked file that is not an image is refused with a message and stores nothing', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  await openForm(page, TASK);
+  await showTab(page, 'Dokumentasi');
+  await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }), Buffer.from('%PDF-1.4 not a picture'));
+  await expect(page.locator('ion-alert')).toContainText('The picked file is not an image.');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.document-card')).toHaveCount(0);
+  await expect(page.getByText('No Entries')).toBeVisible();
+  await page.goBack();
+  await expectListShown(page);
+  expect((await bundleOf(page)).document_entries).toEqual([]);
+});
 
 test('a bundle holding a 10 MB text reopens with its values and saves it back whole', async ({ page, server }) => {
   await signInAndSync(page, server);
