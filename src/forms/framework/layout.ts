@@ -25,29 +25,6 @@ export interface ChecklistLayout {
   panels: ChecklistPanel[];
 }
 
-export function text(label: string, entry: number): LayoutItem {
-  return { kind: 'text', label, entry };
-}
-
-export function photo(label: string, entry: number): LayoutItem {
-  return { kind: 'photo', label, entry };
-}
-
-export function subHeader(t: string): LayoutItem & ChecklistItemLayout {
-  return { kind: 'label', text: t } as LayoutItem & ChecklistItemLayout;
-}
-
-/** Items, or lists of them nested to any depth (flattened in order). */
-export type Items<T> = T | readonly Items<T>[];
-
-export function panel(header: string, ...groups: Items<LayoutItem>[]): Panel {
-  return { header, items: (groups as unknown[]).flat(Infinity) as LayoutItem[] };
-}
-
-export function checklistPanel(header: string, ...groups: Items<ChecklistItemLayout>[]): ChecklistPanel {
-  return { header, items: (groups as unknown[]).flat(Infinity) as ChecklistItemLayout[] };
-}
-
 export type ListedItem =
   | { kind: 'text'; label: string; entry: number }
   | { kind: 'photo'; label: string; entry: number }

@@ -1,17 +1,6 @@
 import { type ChecklistEntry, KeyValueEntry, type KeyValueType } from '../../model';
 import { type FormDefinition, checklistRow } from './definition';
-import {
-  type ChecklistItemLayout,
-  type ChecklistLayout,
-  type Items,
-  type LayoutItem,
-  type PageLayout,
-  checklistPanel,
-  panel,
-  photo,
-  subHeader,
-  text,
-} from './layout';
+import type { ChecklistItemLayout, ChecklistLayout, LayoutItem, PageLayout } from './layout';
 
 // A form describes each data page once, as panels of sub-headers and fields
 // with their defaults, and its checklist as sections of sub-headers and rows.
@@ -62,6 +51,9 @@ export function sub(t: string): PlanSub {
   return { kind: 'sub', text: t };
 }
 
+/** Items, or lists of them nested to any depth (flattened in order). */
+export type Items<T> = T | readonly Items<T>[];
+
 function flat<T>(groups: readonly Items<T>[]): T[] {
   return (groups as unknown[]).flat(Infinity) as T[];
 }
@@ -107,16 +99,13 @@ function fieldsOf(page: PagePlan): PlanField[] {
 function pageLayoutOf(page: PagePlan, first: number): PageLayout {
   let next = first;
   return {
-    panels: page.map((p) =>
-      panel(
-        p.header,
-        p.items.map((it): LayoutItem => {
-          if (it.kind === 'sub') return subHeader(it.text);
-          const entry = next++;
-          return it.type === 'PHOTO-SINGLE' ? photo(it.title, entry) : text(it.title, entry);
-        }),
-      ),
-    ),
+    panels: page.map((p) => ({
+      header: p.header,
+      items: p.items.map((it): LayoutItem => {
+        if (it.kind === 'sub') return { kind: 'label', text: it.text };
+        return { kind: it.type === 'PHOTO-SINGLE' ? 'photo' : 'text', label: it.title, entry: next++ };
+      }),
+    })),
   };
 }
 
@@ -126,12 +115,10 @@ const isSub = (it: ChecklistRowPlan | PlanSub): it is PlanSub => typeof it === '
 function checklistLayoutOf(sections: readonly ChecklistSection[]): ChecklistLayout {
   let next = 0;
   return {
-    panels: sections.map(([header, items]) =>
-      checklistPanel(
-        header,
-        items.map((it): ChecklistItemLayout => (isSub(it) ? subHeader(it.text) : { kind: 'row', index: next++ })),
-      ),
-    ),
+    panels: sections.map(([header, items]) => ({
+      header,
+      items: items.map((it): ChecklistItemLayout => (isSub(it) ? { kind: 'label', text: it.text } : { kind: 'row', index: next++ })),
+    })),
   };
 }
 
