@@ -1,9 +1,9 @@
 // Starts the local inspection server for trying the app:
 //   node server/main.mjs
 // Environment: PORT (default 8787), DEMO_USER (default "inspector"),
-// DEMO_PASSWORD (default "demo1234"), APP_ORIGIN (the app's address that may
-// use it from a browser, default http://127.0.0.1:5173; several separated by
-// commas). Listens on 127.0.0.1 only.
+// DEMO_PASSWORD (default "demo1234"), APP_ORIGIN (the app's addresses that
+// may use it from a browser, separated by commas; default
+// http://127.0.0.1:5173 and http://localhost:5173). Listens on 127.0.0.1 only.
 import { startInspectionServer } from './inspectionServer.mjs';
 import { DEMO_INSPECTOR } from './seed.mjs';
 

@@ -3,7 +3,7 @@ import type { FormDefinition } from '../src/forms/framework/definition';
 import type { ChecklistPanel, Panel } from '../src/forms/framework/layout';
 import { formDefinitions } from '../src/forms/registry';
 
-// Parts that must stay alike: repeated blocks within a form, and the blocks
+// Blocks that must stay alike: repeated blocks within a form, and the blocks
 // that several forms take from src/forms/blocks/. Each part is compared by
 // what it shows and stores, positions left out.
 
