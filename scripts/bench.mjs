@@ -48,7 +48,7 @@ function inPage() {
   const log = console.log.bind(console);
   console.log = (...a) => {
     log(...a);
-    if (typeof a[0] === 'string' && a[0].startsWith('len: ') && window.__bench) {
+    if (typeof a[0] === 'string' && /^len: \d+ _filter:/.test(a[0]) && window.__bench) {
       window.__bench.loads++;
       dispatchEvent(new Event('bench-check'));
     }

@@ -1,4 +1,4 @@
-import { WorkList, parseJsonObject, toJsonText } from '../model';
+import { WorkList, parseJsonObject, toJsonText, type JsonObject, type JsonValue } from '../model';
 import { StorageFullError, documents, errorText, log } from '../platform';
 
 /*
@@ -60,6 +60,29 @@ export function inWorkListQueue<T>(job: () => Promise<T>, now = false): Promise<
 /** The task list text as this app last read or wrote it; null when unknown. */
 let known: { path: string; text: string } | null = null;
 
+/**
+ * The decoded task list text as last read or written, so the same text is not decoded twice: a list of
+ * thousands of tasks takes longer to decode than to draw. Each read makes new entries from it.
+ */
+let decoded: { text: string; json: JsonObject } | null = null;
+
+function decodeWorkList(text: string): WorkList {
+  if (decoded === null || decoded.text !== text) decoded = { text, json: parseJsonObject(text) };
+  return WorkList.fromJson(decoded.json);
+}
+
+/** What decoding the JSON text of `v` gives (integers as bigint), without writing and reading the text. */
+function asDecoded(v: unknown): JsonValue {
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  if (Array.isArray(v)) return v.map(asDecoded);
+  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, asDecoded(x)]));
+  return v as JsonValue;
+}
+
+function rememberWritten(text: string, list: WorkList): void {
+  decoded = { text, json: asDecoded(list.toJson()) as JsonObject };
+}
+
 /** Reads work_entries.json with its console lines; throws on any failure. */
 export async function readWorkList(path: string): Promise<WorkList> {
   log(`loading ${path}`);
@@ -72,7 +95,7 @@ export async function readWorkList(path: string): Promise<WorkList> {
   }
   known = { path, text };
   log(`decoding ${path}`);
-  return WorkList.fromJson(parseJsonObject(text));
+  return decodeWorkList(text);
 }
 
 export async function writeWorkList(path: string, list: WorkList): Promise<void> {
@@ -80,6 +103,7 @@ export async function writeWorkList(path: string, list: WorkList): Promise<void>
   known = null;
   await documents.writeText(path, text);
   known = { path, text };
+  rememberWritten(text, list);
 }
 
 export async function deleteWorkList(path: string): Promise<void> {
@@ -182,7 +206,7 @@ export function saveBundleNow(s: BundleSave): Promise<void> | null {
   if (known.path !== listPath) return null;
   let list: WorkList;
   try {
-    list = WorkList.fromJson(parseJsonObject(known.text));
+    list = decodeWorkList(known.text);
   } catch {
     return null;
   }
@@ -199,7 +223,10 @@ export function saveBundleNow(s: BundleSave): Promise<void> | null {
     } catch (e) {
       throw new SaveFailure(e, false);
     }
-    if (marked) known = { path: listPath, text: listText };
+    if (marked) {
+      known = { path: listPath, text: listText };
+      rememberWritten(listText, list);
+    }
     log(`${s.path} saved`);
   }, true);
 }
