@@ -317,3 +317,22 @@ test('values stored at once on a fresh device can all be read back', async ({ pa
   }, PLATFORM);
   expect(got).toEqual(['first', 'second', 't']);
 });
+
+test('a large file written in parts is stored whole, again after one part changed, and a rename keeps its text', async ({ page }) => {
+  const r = await page.evaluate(async (src) => {
+    const p = (await import(src)) as Platform;
+    const dir = await p.documents.path();
+    const file = `${dir}/1_5000.json`;
+    const photo = (c: string) => `{"data":"${c.repeat(60_000)}"}`;
+    const parts = ['{"schema_id":"Ω–ü","document_entries":[', photo('A'), ',', photo('B'), ',', photo('C'), ']}'];
+    await p.documents.writeParts(file, parts);
+    const first = (await p.documents.readText(file)) === parts.join('');
+    parts[3] = photo('D');
+    parts[0] = '{"schema_id":"baru","document_entries":[';
+    await p.documents.writeParts(file, parts);
+    const second = (await p.documents.readText(file)) === parts.join('');
+    await p.documents.rename(file, `${file}.moved`);
+    return { first, second, moved: (await p.documents.readText(`${file}.moved`)) === parts.join(''), gone: await p.documents.exists(file) };
+  }, PLATFORM);
+  expect(r).toEqual({ first: true, second: true, moved: true, gone: false });
+});

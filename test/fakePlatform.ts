@@ -77,6 +77,9 @@ const documents: DocumentsDirectory = {
     }
     for (const f of list) device.files.set(f.path, f.text);
   },
+  async writeParts(path, parts) {
+    await documents.writeText(path, parts.join(''));
+  },
   async copy(from, to) {
     const text = device.files.get(from);
     if (text === undefined) throw missing(from);

@@ -20,3 +20,4 @@ export {
   type JsonObject,
 } from './json';
 export { isoDateFormat, dateOnlyFormat, timestampFormat, formatTimestamp, displayDate } from './globals';
+export { createBundleTextWriter } from './bundleText';

@@ -7,6 +7,7 @@ import {
   KeyValueEntry,
   WorkEntry,
   WorkList,
+  createBundleTextWriter,
   displayDate,
   formatTimestamp,
   parseJsonObject,
@@ -204,6 +205,43 @@ describe('DataBundle', () => {
     docs.push(new DocumentEntry('whatever.jpg', '', '', '', ''));
     expect(bundle.documentEntries).toBe(docs);
     expect(toJsonText(bundle)).toContain('"document_entries":[{"file_name":"whatever.jpg"');
+  });
+});
+
+describe('bundle text with kept photo texts', () => {
+  const photo = (c: string) => c.repeat(5000) + '==';
+  const bundle = () =>
+    new DataBundle(
+      'PetirV3',
+      [new DocumentEntry('whatever.jpg', photo('A'), 'r "1"', 'n\\', '05 Mar 2024 - 24:30'), new DocumentEntry('whatever.jpg', 'AAAA', '', '', 't')],
+      [new ChecklistEntry('Row ü', 2, 1, true, 'catatan\n')],
+      [new KeyValueEntry('Foto Cover', photo('B'), 'PHOTO-SINGLE'), new KeyValueEntry('Nama', 'Müller', 'TEXT')],
+      [new KeyMultipleValuesEntry('t', ['a', 'b'], 'TEXT')],
+    );
+
+  it('is the text of the whole bundle, after every kind of change', () => {
+    const write = createBundleTextWriter();
+    const b = bundle();
+    const first = write(b);
+    expect(first.join('')).toBe(toJsonText(b));
+    // the photos are parts of their own, the same strings the next time
+    const again = write(b);
+    expect(again.join('')).toBe(toJsonText(b));
+    expect(again.filter((p) => first.includes(p) && p.length > 5000)).toHaveLength(2);
+    const changes: ((b: DataBundle) => void)[] = [
+      (b) => (b.documentEntries[0].notes = 'baru'),
+      (b) => (b.documentEntries[0].data = photo('C')),
+      (b) => (b.keyvalueEntries[0].value = photo('D')),
+      (b) => (b.keyvalueEntries[0].value = ''),
+      (b) => b.documentEntries.splice(0, 1),
+      (b) => b.documentEntries.push(new DocumentEntry('whatever.jpg', photo('E'), '', '', 'x')),
+      (b) => (b.checklistEntries[0].exists = 0),
+      (b) => (b.schemaId = 'Lain'),
+    ];
+    for (const change of changes) {
+      change(b);
+      expect(write(b).join('')).toBe(toJsonText(b));
+    }
   });
 });
 

@@ -25,9 +25,17 @@ export interface DocumentsDirectory {
   writeText(path: string, text: string): Promise<void>;
   /**
    * Replaces several files, in the given order. In the browser all of them
-   * in one transaction: either every file is replaced or none.
+   * in one transaction: either every file is replaced or none. `urgent`: the
+   * page may go away any moment, the write is handed to storage in this very
+   * turn.
    */
-  writeTexts(files: { path: string; text: string }[]): Promise<void>;
+  writeTexts(files: { path: string; text: string }[], urgent?: boolean): Promise<void>;
+  /**
+   * Replaces a file with the concatenation of `parts`. Where it can, the
+   * browser stores it off the page's thread, and a large part passed again
+   * as the very same string is not handed over again.
+   */
+  writeParts(path: string, parts: string[]): Promise<void>;
   delete(path: string): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
@@ -128,6 +136,7 @@ export function createDocumentsDirectory(
     async writeTexts(files) {
       for (const f of files) await writeText(f.path, f.text);
     },
+    writeParts: (full, parts) => writeText(full, parts.join('')),
     async delete(full) {
       await fs.deleteFile({ path: await relative(full), directory });
     },
@@ -194,10 +203,11 @@ const STORE = 'FileStorage';
  * IndexedDB in the same turn as the call once the database is open, so a
  * write started while the page is being closed still reaches it.
  */
-export function createWebDocumentsDirectory(dbName = 'Disc'): DocumentsDirectory {
+export function createWebDocumentsDirectory(dbName = 'Disc', offThread = true): DocumentsDirectory {
   const root = `/${Directory.Data}`;
   let db: IDBDatabase | null = null;
   let opening: Promise<IDBDatabase> | null = null;
+  const helper = offThread ? createOffThreadWriter(dbName) : null;
 
   function open(): Promise<IDBDatabase> {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -354,6 +364,17 @@ export function createWebDocumentsDirectory(dbName = 'Disc'): DocumentsDirectory
         true,
       );
     },
+    writeParts(full, parts) {
+      let key: string;
+      try {
+        key = name(full);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      const off = helper?.write(key, root, parts);
+      if (off) return off;
+      return this.writeText(full, parts.join(''));
+    },
     async delete(full) {
       const key = name(full);
       await transaction('readwrite', (store, fail) => {
@@ -389,6 +410,83 @@ export function createWebDocumentsDirectory(dbName = 'Disc'): DocumentsDirectory
       } catch {
         return null;
       }
+    },
+  };
+}
+
+/** Texts from this length on are stored by a worker. */
+const OFF_THREAD_FROM = 256 * 1024;
+/** Parts from this length on are kept by the worker between writes. */
+const KEPT_PART = 16 * 1024;
+
+/**
+ * A worker that stores large texts, so IndexedDB's copy of megabytes runs off
+ * the page's thread and typing stays smooth while a big bundle is saved. The
+ * worker keeps the large parts of the last write of each file; a part that
+ * comes again as the same string is named by its number, not sent again.
+ */
+function createOffThreadWriter(dbName: string) {
+  let worker: Worker | null = null;
+  let broken = typeof Worker === 'undefined';
+  let next = 0;
+  let nextPart = 0;
+  /** Per file, the large parts the worker holds from its last write. */
+  const held = new Map<string, Map<string, number>>();
+  const waiting = new Map<number, { resolve: () => void; reject: (e: unknown) => void }>();
+  const stop = (why: string) => {
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    held.clear();
+    for (const w of waiting.values()) w.reject(new Error(why));
+    waiting.clear();
+  };
+  const start = (): Worker | null => {
+    if (worker || broken) return worker;
+    try {
+      worker = new Worker(new URL('./fileWriter.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      broken = true;
+      return null;
+    }
+    worker.onmessage = (e: MessageEvent<{ id: number; ok: boolean; name?: string; message?: string; lost?: boolean }>) => {
+      const w = waiting.get(e.data.id);
+      waiting.delete(e.data.id);
+      if (e.data.lost) return stop('the file writer lost a part');
+      if (!w) return;
+      if (e.data.ok) w.resolve();
+      else w.reject(writeFailure(Object.assign(new Error(e.data.message ?? 'write failed'), { name: e.data.name ?? 'Error' })));
+    };
+    // a worker that cannot run: its writes fail, and later ones stay on this thread
+    worker.onerror = () => stop('the file writer stopped');
+    return worker;
+  };
+  return {
+    /** Stores the file in the worker; null when it is left to this thread. */
+    write(path: string, folder: string, parts: string[]): Promise<void> | null {
+      if (broken || parts.reduce((n, p) => n + p.length, 0) < OFF_THREAD_FROM) return null;
+      const w = start();
+      if (!w) return null;
+      const before = held.get(path) ?? new Map<string, number>();
+      const now = new Map<string, number>();
+      const message = parts.map((text) => {
+        if (text.length < KEPT_PART) return { text };
+        // a long string's lookup compares the very same string at once
+        const known = before.get(text) ?? now.get(text);
+        if (known !== undefined) {
+          now.set(text, known);
+          return { id: known };
+        }
+        const id = ++nextPart;
+        now.set(text, id);
+        return { id, text };
+      });
+      held.set(path, now);
+      const id = ++next;
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        w.postMessage({ id, dbName, path, folder, parts: message });
+      });
     },
   };
 }

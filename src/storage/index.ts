@@ -132,8 +132,8 @@ export interface BundleSave {
   /** The bundle file's path. */
   path: string;
   idOrderList: number;
-  /** The bundle's JSON text. */
-  text: string;
+  /** The bundle's JSON text, in parts. */
+  parts: string[];
   /** The file holds a bundle that could not be read: copy it aside before replacing it. */
   keepAside: boolean;
 }
@@ -172,7 +172,7 @@ export function saveBundle(s: BundleSave): Promise<void> {
       listError = e;
     }
     try {
-      await documents.writeText(s.path, s.text);
+      await documents.writeParts(s.path, s.parts);
     } catch (e) {
       throw new SaveFailure(e, false);
     }
@@ -210,13 +210,13 @@ export function saveBundleNow(s: BundleSave): Promise<void> | null {
   } catch {
     return null;
   }
-  const files = [{ path: s.path, text: s.text }];
+  const files = [{ path: s.path, text: s.parts.join('') }];
   const marked = markUnsynced(list, s.idOrderList);
   const listText = toJsonText(list);
   if (marked) files.unshift({ path: listPath, text: listText });
   return inWorkListQueue(async () => {
     // handed to storage before the first wait; in the browser one transaction
-    const written = documents.writeTexts(files);
+    const written = documents.writeTexts(files, true);
     if (marked) known = null;
     try {
       await written;

@@ -83,6 +83,9 @@ const fs = vi.hoisted(() => {
         await turn();
         files.set(to, t);
       },
+      async writeParts(path: string, parts: string[]) {
+        await this.writeText(path, parts.join(''));
+      },
       async writeTexts(list: { path: string; text: string }[]) {
         for (const f of list) files.set(f.path, f.text);
       },

@@ -1,4 +1,4 @@
-import { DataBundle, DocumentEntry, parseJsonObject, toJsonText } from '../../model';
+import { DataBundle, DocumentEntry, createBundleTextWriter, parseJsonObject } from '../../model';
 import { documents, errorText, log } from '../../platform';
 import { SaveFailure, bundlePath, isStorageFull, saveBundle, saveBundleNow, type BundleSave } from '../../storage';
 import type { FormDefinition } from './definition';
@@ -41,6 +41,8 @@ export class FormState {
   /** The message of the last failed save, null once a save succeeds. */
   saveError: string | null = null;
   private statusListeners = new Set<() => void>();
+  /** Reuses the encoded photos that did not change since the last save. */
+  private bundleText = createBundleTextWriter();
 
   constructor(
     readonly definition: FormDefinition,
@@ -208,7 +210,7 @@ export class FormState {
     log(`checklist len: ${b.checklistEntries.length}`);
     log(`keyvalue len: ${b.keyvalueEntries.length}`);
     log(`keyvalues len: ${b.keyMultipleValuesEntries.length}`);
-    return { path, idOrderList: this.idOrderList, text: toJsonText(b), keepAside: this.unreadableFile };
+    return { path, idOrderList: this.idOrderList, parts: this.bundleText(b), keepAside: this.unreadableFile };
   }
 
   private saved(mark: number): boolean {
