@@ -20,7 +20,7 @@ export async function openTask(s: MainListState, task: WorkEntry): Promise<void>
     log(errorText(e));
     return;
   }
-  await pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />);
+  await pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />, Form.Frame);
   void _loadData(s);
 }
 

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
+import { Activity, Fragment, createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { pushLayer, type LayerHandle } from '../platform/backRouter';
 
 /** What a pushed page gets: close it, and take over its back action. */
@@ -12,13 +12,21 @@ export interface PageControl {
   back(): void;
 }
 
+/** What a page is drawn in; pages pushed with the same frame share one drawing of it. */
+export type PageFrame = (props: { children: ReactNode }) => ReactElement;
+
 interface Entry {
   id: number;
   element: ReactElement;
   control: PageControl;
+  frame?: PageFrame;
 }
 
 let entries: Entry[] = [];
+// Every frame drawn so far stays drawn, hidden while no page is in it, so the
+// next page in it does not draw its toolkit parts again.
+const frames: PageFrame[] = [];
+const idle: PageControl = { close() {}, onBack() {}, back() {} };
 let redraw: (() => void) | null = null;
 let nextId = 0;
 
@@ -30,8 +38,8 @@ export function usePage(): PageControl {
   return c;
 }
 
-/** Pushes a full-screen page over the main view and its tab bar; resolves when it closes. */
-export function pushPage(element: ReactElement): Promise<void> {
+/** Pushes a full-screen page over the main view and its tab bar, in `frame` if given; resolves when it closes. */
+export function pushPage(element: ReactElement, frame?: PageFrame): Promise<void> {
   return new Promise((resolve) => {
     const id = ++nextId;
     let closed = false;
@@ -56,7 +64,8 @@ export function pushPage(element: ReactElement): Promise<void> {
       },
     };
     layer = pushLayer(() => control.back());
-    entries = [...entries, { id, element, control }];
+    if (frame && !frames.includes(frame)) frames.push(frame);
+    entries = [...entries, { id, element, control, frame }];
     redraw?.();
   });
 }
@@ -70,13 +79,30 @@ export function PageStackHost(): ReactElement {
       redraw = null;
     };
   }, []);
+  // A frame holds the first open page pushed in it; a second one at the same time gets a drawing of its own.
+  const inFrame = new Map<PageFrame, Entry>();
+  for (const e of entries) if (e.frame && !inFrame.has(e.frame)) inFrame.set(e.frame, e);
+  const page = (e: Entry, i: number, Frame?: PageFrame) => (
+    <div key={e.id} className="pushed-page" style={{ zIndex: 100 + i }}>
+      <PageContext.Provider value={e.control}>{Frame ? <Frame>{e.element}</Frame> : e.element}</PageContext.Provider>
+    </div>
+  );
   return (
     <>
-      {entries.map((e, i) => (
-        <div key={e.id} className="pushed-page" style={{ zIndex: 100 + i }}>
-          <PageContext.Provider value={e.control}>{e.element}</PageContext.Provider>
-        </div>
-      ))}
+      {entries.map((e, i) => (e.frame && inFrame.get(e.frame) === e ? null : page(e, i, e.frame)))}
+      {frames.map((Frame, k) => {
+        const e = inFrame.get(Frame);
+        const i = e ? entries.indexOf(e) : 0;
+        return (
+          <Activity key={`frame-${k}`} mode={e ? 'visible' : 'hidden'}>
+            <div className={e ? 'pushed-page' : 'kept-frame'} style={{ zIndex: 100 + i }}>
+              <PageContext.Provider value={e?.control ?? idle}>
+                <Frame>{e ? <Fragment key={e.id}>{e.element}</Fragment> : null}</Frame>
+              </PageContext.Provider>
+            </div>
+          </Activity>
+        );
+      })}
     </>
   );
 }

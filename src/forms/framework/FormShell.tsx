@@ -1,7 +1,21 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { calculatorOutline, cameraOutline, documentTextOutline, saveOutline } from 'ionicons/icons';
 import { flushSync } from 'react-dom';
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { onAppHidden } from '../../platform';
 import { BackArrow, usePage } from '../../ui/pageStack';
 import { ChecklistItem, ChecklistPage } from './ChecklistItem';
@@ -23,8 +37,51 @@ const tabs = [
   { label: 'Dokumentasi', icon: cameraOutline },
 ];
 
+/** What the title bar and tab bar show for the open form. */
+interface FrameContent {
+  title: string;
+  onSave: () => void;
+  selected: number;
+  onTab: (i: number) => void;
+}
+
+interface Frame {
+  show(c: FrameContent | null): void;
+  shell: RefObject<HTMLDivElement | null>;
+}
+
+const FrameContext = createContext<Frame | null>(null);
+const noop = () => {};
+
+/**
+ * The title bar and tab bar around a form. The page stack keeps it drawn between openings:
+ * its toolkit parts cost more to draw than the rest of an opening.
+ */
+export function FormFrame(props: { children: ReactNode }): ReactElement {
+  const [c, show] = useState<FrameContent | null>(null);
+  const shell = useRef<HTMLDivElement>(null);
+  const [frame] = useState<Frame>(() => ({ show, shell }));
+  return (
+    <FrameContext.Provider value={frame}>
+      {/* kept without a form, it is no form screen */}
+      <div className={props.children ? 'form-shell' : 'form-frame-kept'} ref={shell}>
+        <TitleBar title={c?.title ?? ''} onSave={c?.onSave ?? noop} />
+        {props.children}
+        <FormTabs selected={c?.selected ?? 0} onTap={c?.onTab ?? noop} />
+      </div>
+    </FrameContext.Provider>
+  );
+}
+
 /** The screen of one inspection form: four tabs over the task's bundle; back saves first. */
 export function FormShell(props: { definition: FormDefinition; filePrefix: number; idOrderList: number }): ReactElement {
+  const framed = useContext(FrameContext) !== null;
+  const body = <FormBody {...props} />;
+  return framed ? body : <FormFrame>{body}</FormFrame>;
+}
+
+function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrderList: number }): ReactElement {
+  const frame = useContext(FrameContext)!;
   const page = usePage();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<FormState | null>(null);
@@ -54,9 +111,8 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
   useEffect(() => onAppHidden(s.saveOnHide), [s]);
 
   // Every typed key, choice and check box of the pages is a change of the bundle.
-  const shell = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const el = shell.current;
+    const el = frame.shell.current;
     if (!el) return;
     el.addEventListener('input', s.noteChange, true);
     el.addEventListener('change', s.noteChange, true);
@@ -64,12 +120,16 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
       el.removeEventListener('input', s.noteChange, true);
       el.removeEventListener('change', s.noteChange, true);
     };
-  }, [s]);
+  }, [s, frame]);
 
   const def = s.definition;
   // stable handlers, so a tab switch redraws neither the title bar nor the unchanged tabs
   const onSave = useCallback(() => void s.saveData(), [s]);
   const onTab = useCallback((i: number) => s._onTabTapped(i), [s]);
+  const selected = s._selectedIndex;
+  useLayoutEffect(() => frame.show({ title: def.schemaId, onSave, selected, onTab }), [frame, def.schemaId, onSave, selected, onTab]);
+  // a kept frame holds nothing of a closed form
+  useLayoutEffect(() => () => frame.show(null), [frame]);
   // Only the selected page is on the screen; each showing starts afresh from the entries.
   const _children = [
     () => <DataUmumPage formState={s} />,
@@ -79,8 +139,7 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
   ];
 
   return (
-    <div className="form-shell" ref={shell}>
-      <TitleBar title={def.schemaId} onSave={onSave} />
+    <>
       <SaveMessage formState={s} />
       {/* the pages share this scroller: a new one per tab, so every page starts at its top */}
       <div className="form-body" key={s._selectedIndex}>
@@ -99,8 +158,7 @@ export function FormShell(props: { definition: FormDefinition; filePrefix: numbe
           </div>
         )}
       </div>
-      <FormTabs selected={s._selectedIndex} onTap={onTab} />
-    </div>
+    </>
   );
 }
 
@@ -153,6 +211,8 @@ type FormPage = (props: { formState: FormState }) => ReactElement;
 export interface FormClass {
   (props: { filePrefix: number; idOrderList: number }): ReactElement;
   definition: FormDefinition;
+  /** What the page stack draws the form in, shared by every form and kept between openings. */
+  Frame: typeof FormFrame;
   /** The general data page, the measurement page and the checklist row of this form. */
   DataUmum: FormPage;
   Perhitungan: FormPage;
@@ -172,6 +232,7 @@ export function makeForm(definition: FormDefinition): FormClass {
   const id = definition.schemaId;
   return Object.assign(named(Form, id), {
     definition,
+    Frame: FormFrame,
     DataUmum: named((p: { formState: FormState }) => <DataUmumPage {...p} />, `DataUmum${id}`),
     Perhitungan: named((p: { formState: FormState }) => <PerhitunganPage {...p} />, `Perhitungan${id}`),
     ChecklistItem: named((p: { index: number; formState: FormState }) => <ChecklistItem {...p} />, `${id}ChecklistItem`),
