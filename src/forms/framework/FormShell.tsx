@@ -162,7 +162,7 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
   );
 }
 
-/** The last save's failure, over the page so nothing below moves; gone once a save succeeds. */
+/** The last save's failure, under the title bar; gone once a save succeeds. */
 function SaveMessage(props: { formState: FormState }): ReactElement | null {
   const { formState } = props;
   const text = useSyncExternalStore(formState.subscribeStatus, () => formState.saveError);
