@@ -1,6 +1,3 @@
-import { format, type Month } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 /** The form of WorkEntry.date; the Z is a literal letter, read as local time. */
 export const isoDateFormat = "yyyy-MM-dd'T'HH:mm:ss'Z'";
 /** The card's date line. */
@@ -8,9 +5,8 @@ export const dateOnlyFormat = 'd MMM yyyy';
 /** DocumentEntry.timestamp: hour 01 to 24, midnight is 24. */
 export const timestampFormat = 'dd MMM yyyy - kk:mm';
 
-export function formatTimestamp(d: Date): string {
-  return format(d, timestampFormat, { locale: enUS });
-}
+// English (United States) month abbreviations, as the date symbols of that locale write them
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const isoDatePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
 
@@ -29,5 +25,5 @@ export function displayDate(text: string): string {
   const valid = utc.getUTCMonth() === month - 1 && utc.getUTCDate() === day && hour < 24 && minute < 60 && second < 60;
   if (!valid) return text;
   // dateOnlyFormat: day without leading zero, English month abbreviation, four-digit year
-  return `${day} ${enUS.localize.month((month - 1) as Month, { width: 'abbreviated' })} ${m[1]}`;
+  return `${day} ${MONTHS[month - 1]} ${m[1]}`;
 }

@@ -19,5 +19,6 @@ export {
   type JsonValue,
   type JsonObject,
 } from './json';
-export { isoDateFormat, dateOnlyFormat, timestampFormat, formatTimestamp, displayDate } from './globals';
+export { isoDateFormat, dateOnlyFormat, timestampFormat, displayDate } from './globals';
+// formatTimestamp is in './timestamp': only the forms need it, and its date library stays out of the first screen
 export { createBundleTextWriter } from './bundleText';

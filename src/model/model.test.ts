@@ -9,11 +9,11 @@ import {
   WorkList,
   createBundleTextWriter,
   displayDate,
-  formatTimestamp,
   parseJsonObject,
   parseStrictJson,
   toJsonText,
 } from './index';
+import { formatTimestamp } from './timestamp';
 
 const MISSING = Symbol('missing');
 type Raw = string | typeof MISSING;

@@ -1,6 +1,7 @@
 import { camera, create, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { DocumentEntry, formatTimestamp } from '../../model';
+import { DocumentEntry } from '../../model';
+import { formatTimestamp } from '../../model/timestamp';
 import { NotAnImageError, errorText, log, type ImageSource } from '../../platform';
 import { alertOk, showInputDialog } from '../../ui/dialogs';
 import { Icon } from './Icon';
