@@ -38,8 +38,9 @@ let running = 0;
 
 /**
  * Runs `job` after every job queued before it has ended, its writes
- * included. With `now`, an idle queue runs the job in this very turn, so
- * the writes it starts before its first wait are handed to storage at once.
+ * included. With `now` the job runs in this very turn, so the writes it
+ * starts before its first wait are handed to storage at once; later jobs
+ * still wait for it.
  */
 export function inWorkListQueue<T>(job: () => Promise<T>, now = false): Promise<T> {
   const start = () => {
@@ -52,8 +53,9 @@ export function inWorkListQueue<T>(job: () => Promise<T>, now = false): Promise<
     }
     return p.finally(() => running--);
   };
-  const run = now && running === 0 ? start() : tail.then(start, start);
-  tail = run.catch(() => undefined);
+  const before = tail;
+  const run = now ? start() : tail.then(start, start);
+  tail = now ? Promise.all([before, run.catch(() => undefined)]) : run.catch(() => undefined);
   return run;
 }
 
@@ -196,12 +198,12 @@ async function keepAside(path: string): Promise<void> {
 /**
  * The same save, started in this very turn, for a page about to go away:
  * from the task list as this app last read or wrote it, without reading
- * anything. Null when that cannot be done (another job runs, the list is
- * not known, an old file is still to be kept aside); the caller then saves
- * the usual way.
+ * anything. Null when that cannot be done (another job runs and `evenWhileBusy`
+ * is not given, the list is not known, an old file is still to be kept
+ * aside); the caller then saves the usual way.
  */
-export function saveBundleNow(s: BundleSave): Promise<void> | null {
-  if (running > 0 || s.keepAside || root === null || known === null) return null;
+export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<void> | null {
+  if ((running > 0 && !evenWhileBusy) || s.keepAside || root === null || known === null) return null;
   const listPath = `${root}/work_entries.json`;
   if (known.path !== listPath) return null;
   let list: WorkList;

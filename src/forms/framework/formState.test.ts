@@ -446,6 +446,29 @@ describe('background save', () => {
   });
 });
 
+describe('hiding while a save runs', () => {
+  it('stores the latest text at once, and the last word on the file stays with it', async () => {
+    await readWorkList(LIST);
+    const { s } = await openForm();
+    s._dataBundle.keyvalueEntries[1].value = 'older';
+    const release = fs.hold(LIST);
+    const running = s.saveData();
+    // the save has taken its text and waits for the task list
+    await vi.waitFor(() => expect(fs.lines.filter((l) => l === `loading ${LIST}`)).toHaveLength(2), { interval: 1 });
+    s._dataBundle.keyvalueEntries[1].value = 'newest';
+    s.noteChange();
+    s.saveOnHide();
+    // handed over in the same turn, not behind the save that waits
+    await Promise.resolve();
+    expect(savedJson().keyvalue_entries[1].value).toBe('newest');
+    expect(listJson().work_entries[0].synced).toBe(false);
+    release();
+    expect(await running).toBe(true);
+    await vi.waitFor(() => expect(fs.lines.filter((l) => l === `${BUNDLE} saved`)).toHaveLength(3), { interval: 5 });
+    expect(savedJson().keyvalue_entries[1].value).toBe('newest');
+  });
+});
+
 describe('saves and the initial load', () => {
   it('a save requested before the load has ended waits for it and writes the stored bundle, not the defaults', async () => {
     fs.files.set(BUNDLE, toJsonText(storedBundle()));

@@ -33,6 +33,8 @@ export class FormState {
   /** A bundle file that exists but could not be read: kept aside before the first save. */
   private unreadableFile = false;
   private path: string | null = null;
+  /** The initial load has ended. */
+  private loaded = false;
   /** Changes made so far, and how many of them the last successful save holds. */
   private changes = 0;
   private savedChanges = 0;
@@ -86,13 +88,15 @@ export class FormState {
     if (this.changes === this.savedChanges) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (this._loading || this.savesRunning > 0 || this.path === null) {
+    if (!this.loaded || this.path === null) {
       void this.saveData(true);
       return;
     }
+    // A save still running may never end if the page goes now: this one
+    // does not wait for it.
+    const busy = this.savesRunning > 0;
     const mark = this.changes;
-    const save = this.bundleSave(this.path);
-    const now = saveBundleNow(save);
+    const now = saveBundleNow(this.bundleSave(this.path), busy);
     if (now === null) {
       void this.saveData(true);
       return;
@@ -102,7 +106,12 @@ export class FormState {
       () => this.saved(mark),
       (e: unknown) => this.failed(e),
     );
-    this.saving = run.finally(() => this.savesRunning--);
+    this.saving = Promise.all([this.saving, run]).finally(() => this.savesRunning--);
+    if (busy) {
+      // the running save may store its older text after this one: one more save follows it
+      this.changes++;
+      void this.saveData(true);
+    }
   };
 
   /** Subscribes to changes of `saveError`. */
@@ -182,6 +191,7 @@ export class FormState {
       if (bundle) this._documentView++;
       this._loading = false;
     });
+    this.loaded = true;
     this.endLoad();
   }
 
