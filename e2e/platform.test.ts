@@ -336,3 +336,51 @@ test('a large file written in parts is stored whole, again after one part change
   }, PLATFORM);
   expect(r).toEqual({ first: true, second: true, moved: true, gone: false });
 });
+
+test('a copy through the filesystem plugin keeps the original and gives the same text', async ({ page }) => {
+  const fsUrl = await filesystemUrl(page);
+  const r = await page.evaluate(
+    async ({ src, fsUrl }) => {
+      const p = (await import(src)) as Platform;
+      const { Filesystem } = (await import(fsUrl)) as { Filesystem: FsPlugin };
+      const dir = p.createDocumentsDirectory(Filesystem, undefined, true);
+      const file = `${await dir.path()}/1_6000.json`;
+      const text = '{"schema_id":"PetirV3","document_entries":[';
+      await dir.writeText(file, text);
+      await dir.copy(file, `${file}.unreadable-1`);
+      return { original: await dir.readText(file), copy: await dir.readText(`${file}.unreadable-1`), tmp: await dir.exists(`${file}.unreadable-1.tmp`) };
+    },
+    { src: PLATFORM, fsUrl },
+  );
+  expect(r).toEqual({ original: '{"schema_id":"PetirV3","document_entries":[', copy: '{"schema_id":"PetirV3","document_entries":[', tmp: false });
+});
+
+test('a write that storage cannot hold fails as storage full and leaves the old text, on and off the page thread', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(DEV).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 150_000 });
+  const tries = await page.evaluate(async (src) => {
+    const p = (await import(src)) as Platform;
+    const file = `${await p.documents.path()}/1_7000.json`;
+    await p.documents.writeText(file, '{"old":true}');
+    const outcome = (w: Promise<void>) =>
+      w.then(
+        () => 'stored',
+        (e: Error) => `${e.name}: ${e.message}`,
+      );
+    return {
+      here: await outcome(p.documents.writeText(file, 'x'.repeat(200_000))),
+      worker: await outcome(p.documents.writeParts(file, ['{"a":"', 'y'.repeat(600_000), '"}'])),
+      kept: await p.documents.readText(file),
+    };
+  }, PLATFORM);
+  expect(tries).toEqual({ here: 'StorageFullError: storage is full', worker: 'StorageFullError: storage is full', kept: '{"old":true}' });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  const after = await page.evaluate(async (src) => {
+    const p = (await import(src)) as Platform;
+    const file = `${await p.documents.path()}/1_7000.json`;
+    await p.documents.writeParts(file, ['{"a":"', 'y'.repeat(600_000), '"}']);
+    return (await p.documents.readText(file)).length;
+  }, PLATFORM);
+  expect(after).toBe(600_008);
+});

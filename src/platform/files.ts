@@ -10,6 +10,7 @@ export interface FsPlugin {
   stat(o: { path: string; directory: Directory }): Promise<{ size: number; type: string }>;
   rename(o: { from: string; to: string; directory: Directory; toDirectory: Directory }): Promise<void>;
   readdir?(o: { path: string; directory: Directory }): Promise<{ files: { name: string; type: string }[] }>;
+  copy?(o: { from: string; to: string; directory: Directory; toDirectory: Directory }): Promise<unknown>;
 }
 
 /**
@@ -148,7 +149,17 @@ export function createDocumentsDirectory(
       }
     },
     async copy(from, to) {
-      await writeText(to, await readText(from));
+      if (!fs.copy) return writeText(to, await readText(from));
+      // byte for byte, so even a file that is no valid text is kept as it is
+      const src = await relative(from);
+      const dst = await relative(to);
+      const tmp = `${dst}.tmp`;
+      try {
+        await fs.copy({ from: src, to: tmp, directory, toDirectory: directory });
+        await fs.rename({ from: tmp, to: dst, directory, toDirectory: directory });
+      } catch (e) {
+        throw writeFailure(e);
+      }
     },
     async list() {
       const dir = await path();
