@@ -283,10 +283,14 @@ test('sync and upload overlapping over a slow task-list write lose no task', asy
   await card(page, TASK).getByRole('button', { name: 'upload', exact: true }).click();
   await expect(card(page, TASK)).toContainText(/^(?!.*NOT SYNCED).*SYNCED/);
   await expect.poll(() => slowWritesStarted(page), { timeout: 15_000 }).toBe(2);
-  await page.waitForTimeout(2000);
-  const stored = JSON.parse((await getAppFile(page, 'work_entries.json'))!).work_entries;
-  expect(stored.map((e: { id_order_list: number }) => e.id_order_list)).toContain(4999);
-  expect(stored.find((e: { id_order_list: number }) => e.id_order_list === TASK).synced).toBe(true);
+  // once both writes have landed, the file holds the new task and the upload's mark
+  const stored = async () => {
+    const list: { id_order_list: number; synced: boolean }[] = JSON.parse((await getAppFile(page, 'work_entries.json'))!).work_entries;
+    return { added: list.some((e) => e.id_order_list === 4999), synced: list.find((e) => e.id_order_list === TASK)?.synced };
+  };
+  await expect.poll(stored, { timeout: 15_000 }).toEqual({ added: true, synced: true });
+  await page.waitForTimeout(1000);
+  expect(await stored()).toEqual({ added: true, synced: true });
 });
 
 test('a second tab of the app says it is open elsewhere and writes nothing; it starts once the first has gone', async ({
