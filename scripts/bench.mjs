@@ -1,7 +1,7 @@
 // Times the app in headless Chromium with the CPU slowed 4x: the first load, one inspection form
 // (each step next to a bare-DOM or bare-storage baseline taken in the same page), memory, and a
 // task list of 10,000.
-// Usage: npm run bench [-- --form PetirV3] [--runs 7]
+// Usage: npm run bench [-- --form PetirV3] [--runs 7] [--wait 60 (seconds a step may take)] [--trace]
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -18,6 +18,7 @@ const FORM = opt('form', 'PAADoubleGirder');
 const RUNS = Number(opt('runs', 7));
 const TABS = ['Data Umum', 'Checklist', 'Perhitungan'];
 const PHOTOS = 20;
+const PROBE = 'redraw probe';
 const LIST = 10000;
 // first screen's script budget, uncompressed
 const JS_BUDGET = 650 * 1024;
@@ -33,6 +34,13 @@ const load = async (path) => (await runnerImport(path, { configFile: false, logL
 const [{ formDefinitions }, { chooseForm }] = await Promise.all([load('./src/forms/registry.ts'), load('./src/app/dispatchRules.ts')]);
 const seedTaskOf = (name) => seedTasks().find((t) => chooseForm({ type: t.ref_catalog_equipment, equipmentType: t.obj_catalog_equipment?.ref_category_secondary ?? 0 }) === name).id;
 const FORMS = Object.fromEntries(Object.entries(formDefinitions).map(([name, d]) => [name, [seedTaskOf(name), d]]));
+
+// what was measured, printed at the end even when a later step fails
+const rows = [];
+let redraw = null;
+let photoText = 0;
+const WAIT = Number(opt('wait', 60)) * 1000;
+const TRACE = process.argv.includes('--trace');
 
 const cleanup = [];
 const shutdown = async () => {
@@ -104,7 +112,7 @@ function inPage() {
       },
     },
     /** Times from the next `event` to two frames after done[kind](arg) first holds. */
-    arm(event, kind, arg, ms = 60e3) {
+    arm(event, kind, arg, ms) {
       B.seen = false;
       const run = new Promise((r) => addEventListener(event, () => r(performance.now()), { capture: true, once: true }))
         .then(async (t0) => (await until(() => B.done[kind](arg)), await frames2(), performance.now() - t0));
@@ -275,6 +283,31 @@ function buildApp(port) {
   console.log('build: production (npm run build), no development-only code in dist-bench');
 }
 
+/** The table of every figure with its target and result. */
+function report(what) {
+  console.log(`\n${what}, CPU throttled 4x (memory figures unthrottled), median of n runs`);
+  const head = ['measure', 'n', 'app', 'baseline', 'ratio', 'target', 'result'];
+  const table = rows.map((r) => {
+    if (r.limit !== undefined) {
+      const unit = r.unit ? ` ${r.unit}` : '';
+      return [r.name, `${r.n}`, `${r.app.toFixed(1)}${unit}`, '', '', `< ${r.limit}${unit}`, r.app < r.limit ? 'pass' : 'FAIL'];
+    }
+    const ratio = r.app / r.base;
+    return [r.name, `${r.n}`, `${r.app.toFixed(1)} ms`, `${r.base.toFixed(1)} ms`, ratio.toFixed(2), `<= ${r.target}x`, ratio <= r.target ? 'pass' : 'FAIL'];
+  });
+  const w = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
+  for (const line of [head, ...table]) console.log(line.map((c, i) => (i ? c.padStart(w[i]) : c.padEnd(w[i]))).join('  '));
+  if (table.some((t) => t.at(-1) === 'FAIL')) process.exitCode = 1;
+  if (!redraw) return;
+  const { own, elsewhere, commits, value } = redraw;
+  const clean = elsewhere.length === 0 && commits === 0 && value.includes(PROBE);
+  const kinds = [...new Set(elsewhere)].slice(0, 5).join(', ');
+  console.log(`key press redraw check: ${PROBE.length} keys -> ${commits} React commits, ${elsewhere.length} DOM changes outside the field` +
+    `${kinds && ` (${kinds})`}${own.length ? `; on the field itself only its ${own.join(', ')}` : ''}: ${clean ? 'pass, no redraw' : 'FAIL'}`);
+  console.log(`photos: ${PHOTOS} noise JPEGs 640x640, ${(photoText / 1e6).toFixed(2)} MB of Base64`);
+  if (!clean) process.exitCode = 1;
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 const MB = 1024 * 1024;
@@ -317,7 +350,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   cleanup.push(() => browser.close());
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: 'block' });
-  context.setDefaultTimeout(30e3);
+  context.setDefaultTimeout(Math.max(30e3, WAIT));
   await context.addInitScript(inPage);
   const page = await context.newPage();
   const cdp = await page.context().newCDPSession(page);
@@ -333,15 +366,13 @@ async function main() {
   // Arms the in-page timer, taps or types, and reads the time.
   const timed = async (event, kind, arg, act) => {
     await settle();
-    await inP(([e, k, a]) => window.__bench.arm(e, k, a), [event, kind, arg]);
+    await inP(([e, k, a, ms]) => window.__bench.arm(e, k, a, ms), [event, kind, arg, WAIT]);
     await act();
     return inP(() => window.__bench.pending);
   };
-  const waitFor = (kind, arg) => page.waitForFunction(([k, a]) => window.__bench.done[k](a), [kind, arg], { timeout: 60e3 });
-  const rows = [];
+  const waitFor = (kind, arg) => page.waitForFunction(([k, a]) => window.__bench.done[k](a), [kind, arg], { timeout: WAIT });
   const t00 = Date.now();
-  const step = (what) => process.env.BENCH_TRACE && console.error(`${((Date.now() - t00) / 1e3).toFixed(1)}s ${what}`);
-  page.on('console', (m) => process.env.BENCH_TRACE === '2' && console.error('  page:', m.text().slice(0, 200)));
+  const step = (what) => TRACE && console.error(`${((Date.now() - t00) / 1e3).toFixed(1)} s: ${what}`);
   const series = async (name, target, n, app, base, after) => {
     const t = [[], []];
     for (let r = 0; r < n; r++) {
@@ -368,7 +399,7 @@ async function main() {
   const card = page.locator(`.task-card[data-task="${taskId}"]`);
   await card.waitFor();
 
-  step("// First load with the app's f");
+  step('first load');
   // First load with the app's files in the browser's cache, as an installed app has them.
   await throttle(4);
   const loadPage = async (url) => {
@@ -409,7 +440,7 @@ async function main() {
   const bareOpen = () => inP((a) => window.__bench.bareOpen(a), ['.pushed-page .form-page', bundlePath]);
   const openTimed = () => timed('click', 'drawn', headers(0), () => card.click());
 
-  step('// First opening after start');
+  step('form openings');
   // First opening after start: the form's code and data are cold, or only prefetched while the list was idle.
   const firsts = [[], []];
   for (let r = 0; r < RUNS; r++) {
@@ -450,14 +481,14 @@ async function main() {
   // Does typing redraw anything? Count React commits and DOM changes under the page.
   await field.focus();
   await inP(() => window.__bench.watch());
-  const probe = 'redraw probe';
-  await page.keyboard.type(probe, { delay: 30 });
-  const redraw = await inP(() => window.__bench.watched());
+  await page.keyboard.type(PROBE, { delay: 30 });
+  redraw = await inP(() => window.__bench.watched());
 
   // Save with photos, added unthrottled through the file chooser.
   await throttle(1);
   await tab('Dokumentasi').click();
   const shots = await inP((n) => window.__bench.photos(n), PHOTOS);
+  photoText = shots.join('').length;
   for (const [i, b64] of shots.entries()) {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Pilih Foto' }).click()]);
     await chooser.setFiles({ name: `noise-${i}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') });
@@ -470,7 +501,7 @@ async function main() {
   rows.at(-1).name += ` (${((await inP(() => window.__bench.size)) / 1e6).toFixed(2)} MB bundle)`;
   await back();
 
-  step('// Memory: ten openings');
+  step('memory');
   // Memory: ten openings and closings of the form (its photos included) leave nothing behind.
   await throttle(1);
   await openForm();
@@ -482,7 +513,7 @@ async function main() {
   }
   absolute('heap growth after 10 form openings', 1, ((await heap()) - before) / MB, 1, 'MB');
 
-  step('// A task list of 10,000');
+  step('task list of 10,000');
   // A task list of 10,000: sync with the reply at hand, scroll, search, clear, and back from a form.
   const seed = server.state.tasks;
   server.state.tasks = manyTasks(seed, LIST);
@@ -494,19 +525,19 @@ async function main() {
     // each sync brings a new task to the top, so its drawing can be told from the one before
     const tasks = server.state.tasks;
     tasks[0].id = 90000 + r;
-  step('syncs.push(');
+  step('sync');
     await inP(() => window.__bench.listToTop());
     syncs.push(await timed('click', 'listTop', tasks[0].id, () => page.getByRole('button', { name: 'sync', exact: true }).click()));
     most = Math.max(most, await page.locator('.task-card').count());
   }
   const first = server.state.tasks[0].id;
   absolute(`sync press to first cards (${LIST} tasks)`, syncs.length, median(syncs), 2000, 'ms');
-  step('const sc = await');
+  step('scroll');
   // a fast fling: 100 px a frame, 6,000 px/s
   const sc = await inP((a) => window.__bench.scroll(a), [300, 100]);
   absolute(`scroll frame p95 (${sc.times.length} frames of 100 px)`, sc.times.length, p95(sc.times), 50, 'ms');
   absolute('cards in the DOM, most while scrolling', 1, Math.max(sc.most, most), 200, '');
-  step('const search = page');
+  step('search');
   const search = page.getByRole('textbox', { name: 'Search' });
   const hit = server.state.tasks.find((t) => t.obj_order_table.obj_customer.nama.endsWith('Cabang 7')).id;
   const subs = [];
@@ -521,7 +552,7 @@ async function main() {
   absolute('search submit to result', RUNS, median(subs), 300, 'ms');
   absolute('clear search to full list', RUNS, median(clears), 300, 'ms');
   const top = page.locator(`.task-card[data-task="${first}"]`);
-  step('const backs = [];');
+  step('back from a form');
   const backs = [];
   for (let r = 0; r < RUNS; r++) {
     await top.click();
@@ -533,31 +564,14 @@ async function main() {
   absolute('back from a form to the re-read list', RUNS, median(backs), 500, 'ms');
   absolute(`heap with ${LIST} tasks listed`, 1, (await heap()) / MB, 40, 'MB');
 
-  console.log(`\n${FORM} (task ${taskId}), CPU throttled 4x (memory figures unthrottled), median of n runs`);
-  const head = ['measure', 'n', 'app', 'baseline', 'ratio', 'target', 'result'];
-  const table = rows.map((r) => {
-    if (r.limit !== undefined) {
-      const unit = r.unit ? ` ${r.unit}` : '';
-      return [r.name, `${r.n}`, `${r.app.toFixed(1)}${unit}`, '', '', `< ${r.limit}${unit}`, r.app < r.limit ? 'pass' : 'FAIL'];
-    }
-    const ratio = r.app / r.base;
-    return [r.name, `${r.n}`, `${r.app.toFixed(1)} ms`, `${r.base.toFixed(1)} ms`, ratio.toFixed(2), `<= ${r.target}x`, ratio <= r.target ? 'pass' : 'FAIL'];
-  });
-  const w = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
-  for (const line of [head, ...table]) console.log(line.map((c, i) => (i ? c.padStart(w[i]) : c.padEnd(w[i]))).join('  '));
-  const { own, elsewhere, commits, value } = redraw;
-  const clean = elsewhere.length === 0 && commits === 0 && value.includes(probe);
-  const kinds = [...new Set(elsewhere)].slice(0, 5).join(', ');
-  console.log(`key press redraw check: ${probe.length} keys -> ${commits} React commits, ${elsewhere.length} DOM changes outside the field` +
-    `${kinds && ` (${kinds})`}${own.length ? `; on the field itself only its ${own.join(', ')}` : ''}: ${clean ? 'pass, no redraw' : 'FAIL'}`);
-  console.log(`photos: ${PHOTOS} noise JPEGs 640x640, ${(shots.join('').length / 1e6).toFixed(2)} MB of Base64`);
-  if (!clean || table.some((t) => t.at(-1) === 'FAIL')) process.exitCode = 1;
+  report(`${FORM} (task ${taskId})`);
 }
 
 try {
   await main();
 } catch (e) {
   console.error(`bench: ${e instanceof Error ? e.message : e}`);
+  if (rows.length) report('measured before the failure');
   process.exitCode = 1;
 } finally {
   await shutdown();
