@@ -17,6 +17,14 @@ test('the form title and tab bars are drawn once and serve the next form, showin
   await expect(formTab(page, 'Data Umum')).toHaveClass(/\btab-selected\b/);
   await expect(formTab(page, 'Perhitungan')).not.toHaveClass(/\btab-selected\b/);
   expect(await page.evaluate(() => (document.querySelector('.form-tabs') as HTMLElement & { mark?: boolean }).mark)).toBe(true);
+  // nothing tapped in the last opening still looks pressed: no ripple left in a tab or title-bar button
+  const ripples = await page.evaluate(() =>
+    [...document.querySelectorAll('.form-shell ion-tab-button, .form-shell ion-button')].reduce((n, b) => {
+      const inner = b.shadowRoot?.querySelector('ion-ripple-effect') ?? b.querySelector('ion-ripple-effect');
+      return n + (inner?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0);
+    }, 0),
+  );
+  expect(ripples).toBe(0);
   await showTab(page, 'Checklist');
   await expect(page.locator('.form-body .panel-header').first()).toBeVisible();
   await page.getByRole('button', { name: 'save', exact: true }).click();

@@ -61,10 +61,25 @@ export function FormFrame(props: { children: ReactNode }): ReactElement {
   const [c, show] = useState<FrameContent | null>(null);
   const shell = useRef<HTMLDivElement>(null);
   const [frame] = useState<Frame>(() => ({ show, shell }));
+  const kept = !props.children;
+  // On showing again (effects do not run while the frame is hidden): what was tapped last before it was
+  // hidden must not look pressed or focused, and a tap's ripple, which ends with an animation that does
+  // not run while hidden, must go.
+  useLayoutEffect(() => {
+    const el = shell.current;
+    if (kept || !el) return;
+    if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
+    for (const b of el.querySelectorAll('.ion-focused, .ion-activated')) b.classList.remove('ion-focused', 'ion-activated');
+    const ripples = (root: ParentNode) => {
+      for (const r of root.querySelectorAll('ion-ripple-effect')) r.shadowRoot?.querySelectorAll('.ripple-effect').forEach((d) => d.remove());
+      for (const h of root.querySelectorAll('*')) if (h.shadowRoot) ripples(h.shadowRoot);
+    };
+    ripples(el);
+  }, [kept]);
   return (
     <FrameContext.Provider value={frame}>
       {/* kept without a form, it is no form screen */}
-      <div className={props.children ? 'form-shell' : 'form-frame-kept'} ref={shell}>
+      <div className={kept ? 'form-frame-kept' : 'form-shell'} ref={shell}>
         <TitleBar title={c?.title ?? ''} onSave={c?.onSave ?? noop} />
         {props.children}
         <FormTabs selected={c?.selected ?? 0} onTap={c?.onTab ?? noop} />
