@@ -1,6 +1,6 @@
 import type { DocumentsDirectory, HttpRequest, HttpResponse } from '../src/platform';
 import { errorText } from '../src/platform/log';
-import { StorageFullError } from '../src/platform/files';
+import { StorageFullError, nextWriteOrder } from '../src/platform/files';
 
 /**
  * An in-memory device for the app's flows: documents directory, preferences,
@@ -111,6 +111,7 @@ export const fakePlatform = {
   log: (line: string) => void device.lines.push(line),
   documents,
   StorageFullError,
+  nextWriteOrder,
   preferences: {
     getString: async (k: string) => (refuse(device.fail.prefs, 'preferences'), (device.prefs.get(k) as string | undefined) ?? null),
     setString: async (k: string, v: string) => (refuse(device.fail.prefs, 'preferences'), void device.prefs.set(k, v)),

@@ -10,6 +10,8 @@ interface Job {
   folder: string;
   /** A part's text, or the number of a part kept from the file's last write. */
   parts: { id?: number; text?: string }[];
+  /** The page and the write's number in its order, stored with the record. */
+  written: { page: string; order: number };
 }
 
 /** The worker's own global scope. */
@@ -41,7 +43,7 @@ function open(name: string): Promise<IDBDatabase> {
 }
 
 scope.onmessage = async (e: MessageEvent<Job>) => {
-  const { id, dbName, path, folder, parts } = e.data;
+  const { id, dbName, path, folder, parts, written } = e.data;
   const before = kept.get(path) ?? new Map<number, string>();
   const now = new Map<number, string>();
   const texts: string[] = [];
@@ -60,12 +62,20 @@ scope.onmessage = async (e: MessageEvent<Job>) => {
     const conn = await (db ??= open(dbName));
     await new Promise<void>((resolve, reject) => {
       const tx = conn.transaction('FileStorage', 'readwrite', { durability: 'strict' });
-      const content = texts.join('');
-      const time = Date.now();
-      tx.objectStore('FileStorage').put({ path, folder, type: 'file', size: content.length, ctime: time, mtime: time, content });
+      const store = tx.objectStore('FileStorage');
+      const req = store.get(path);
+      req.onsuccess = () => {
+        // the page stored a newer write meanwhile: this older text must not replace it
+        const w = (req.result as { written?: { page?: unknown; order?: unknown } } | undefined)?.written;
+        if (!(w?.page === written.page && typeof w.order === 'number' && w.order > written.order)) {
+          const content = texts.join('');
+          const time = Date.now();
+          store.put({ path, folder, type: 'file', size: content.length, ctime: time, mtime: time, content, written });
+        }
+        tx.commit?.();
+      };
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('write aborted'));
-      tx.commit?.();
     });
     scope.postMessage({ id, ok: true });
   } catch (err) {

@@ -22,21 +22,29 @@ export interface FsPlugin {
 export interface DocumentsDirectory {
   path(): Promise<string>;
   readText(path: string): Promise<string>;
-  /** Replaces the whole file; a failed write leaves the old content. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Replaces the whole file; a failed write leaves the old content.
+   *
+   * `order` (from `nextWriteOrder()`, taken when the text was made; by
+   * default taken at the call): a write is skipped, and resolves, when a
+   * write of the same file from this page with a higher number is stored
+   * already, so an older text never replaces a newer one, however late it
+   * goes out. Writes from an earlier page are always replaced.
+   */
+  writeText(path: string, text: string, order?: number): Promise<void>;
   /**
    * Replaces several files, in the given order. In the browser all of them
    * in one transaction: either every file is replaced or none. `urgent`: the
    * page may go away any moment, the write is handed to storage in this very
-   * turn.
+   * turn; its numbers must be the newest taken.
    */
-  writeTexts(files: { path: string; text: string }[], urgent?: boolean): Promise<void>;
+  writeTexts(files: { path: string; text: string; order?: number }[], urgent?: boolean): Promise<void>;
   /**
    * Replaces a file with the concatenation of `parts`. Where it can, the
    * browser stores it off the page's thread, and a large part passed again
    * as the very same string is not handed over again.
    */
-  writeParts(path: string, parts: string[]): Promise<void>;
+  writeParts(path: string, parts: string[], order?: number): Promise<void>;
   delete(path: string): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
@@ -56,6 +64,22 @@ export class StorageFullError extends Error {
     this.name = 'StorageFullError';
     this.cause = cause;
   }
+}
+
+/** This page, among all that ever wrote the files: a write of an earlier page is never held to be newer. */
+const PAGE = (() => {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+})();
+let lastOrder = 0;
+
+/**
+ * The next number in the order of this page's writes. Taken when a file's
+ * text is made, it lets storage skip a write that a newer one has overtaken.
+ */
+export function nextWriteOrder(): number {
+  return ++lastOrder;
 }
 
 const FULL = /quota|no space|ENOSPC|disk full|storage full/i;
@@ -111,22 +135,28 @@ export function createDocumentsDirectory(
     return typeof data === 'string' ? data : await data.text();
   }
 
-  async function writeText(full: string, text: string): Promise<void> {
+  /** Per file, the number of the newest write stored. */
+  const stored = new Map<string, number>();
+
+  async function writeText(full: string, text: string, order: number = nextWriteOrder()): Promise<void> {
     const name = await relative(full);
     // Write beside the file, then rename over it, so a crash or a full
     // disk never leaves the file half-written.
     const tmp = `${name}.tmp`;
     await queued(name, async () => {
+      // a newer text is stored already
+      if ((stored.get(name) ?? 0) > order) return;
       try {
         if (!replaceByRename) {
           await fs.writeFile({ path: name, directory, data: text, encoding: Encoding.UTF8 });
-          return;
+        } else {
+          await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8 });
+          await fs.rename({ from: tmp, to: name, directory, toDirectory: directory });
         }
-        await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8 });
-        await fs.rename({ from: tmp, to: name, directory, toDirectory: directory });
       } catch (e) {
         throw writeFailure(e);
       }
+      stored.set(name, Math.max(stored.get(name) ?? 0, order));
     });
   }
 
@@ -135,9 +165,11 @@ export function createDocumentsDirectory(
     readText,
     writeText,
     async writeTexts(files) {
-      for (const f of files) await writeText(f.path, f.text);
+      // numbered at the call, not when each one's turn comes
+      const orders = files.map((f) => f.order ?? nextWriteOrder());
+      for (const [i, f] of files.entries()) await writeText(f.path, f.text, orders[i]);
     },
-    writeParts: (full, parts) => writeText(full, parts.join('')),
+    writeParts: (full, parts, order) => writeText(full, parts.join(''), order),
     async delete(full) {
       await fs.deleteFile({ path: await relative(full), directory });
     },
@@ -202,6 +234,14 @@ interface FileRecord {
   ctime: number;
   mtime: number;
   content?: string | Blob;
+  /** Which page stored it, and that write's number in the page's order. */
+  written?: { page: string; order: number };
+}
+
+/** Whether `r` holds a newer write of this page than the write numbered `order`. */
+function newerStored(r: unknown, order: number): boolean {
+  const w = (r as FileRecord | undefined)?.written;
+  return w?.page === PAGE && typeof w.order === 'number' && w.order > order;
 }
 
 const STORE = 'FileStorage';
@@ -257,10 +297,10 @@ export function createWebDocumentsDirectory(dbName = 'Disc', offThread = true): 
    */
   function transaction<T>(
     mode: IDBTransactionMode,
-    work: (store: IDBObjectStore, fail: (e: Error) => void) => () => T,
-    // every request is made: commit without waiting for the end of the turn
-    allIssued = false,
+    // `now`: the transaction was made in the turn of the call
+    work: (store: IDBObjectStore, fail: (e: Error) => void, tx: IDBTransaction, now: boolean) => () => T,
   ): Promise<T> {
+    let now = true;
     const run = (conn: IDBDatabase) =>
       new Promise<T>((resolve, reject) => {
         let failed: Error | null = null;
@@ -273,10 +313,9 @@ export function createWebDocumentsDirectory(dbName = 'Disc', offThread = true): 
             // already finished
           }
         };
-        const outcome = work(tx.objectStore(STORE), fail);
+        const outcome = work(tx.objectStore(STORE), fail, tx, now);
         tx.oncomplete = () => (failed ? reject(failed) : resolve(outcome()));
         tx.onabort = () => reject(failed ?? (mode === 'readwrite' ? writeFailure(tx.error ?? new Error('write aborted')) : tx.error));
-        if (allIssued) tx.commit?.();
       });
     // the database is open: the transaction starts in this very turn
     if (db !== null) {
@@ -289,17 +328,54 @@ export function createWebDocumentsDirectory(dbName = 'Disc', offThread = true): 
         if (!(e instanceof DOMException && e.name === 'InvalidStateError')) return Promise.reject(e);
       }
     }
+    now = false;
     return open().then(run);
+  }
+
+  /**
+   * Stores the files in one transaction, each unless this page stored a
+   * newer write of it already. An urgent write made in the call's turn puts
+   * at once and commits, since the page may not live to see a look-up's
+   * answer; its numbers are the newest taken, and IndexedDB runs writes in
+   * the order their transactions were made, so no newer write can have been
+   * stored before it.
+   */
+  function storeFiles(files: { path: string; text: string; order: number }[], urgent: boolean): Promise<void> {
+    return transaction('readwrite', (store, _fail, tx, now) => {
+      if (urgent && now) {
+        for (const f of files) store.put(record(f.path, f.text, f.order));
+        tx.commit?.();
+        return () => undefined;
+      }
+      let left = files.length;
+      for (const f of files) {
+        const req = store.get(f.path);
+        req.onsuccess = () => {
+          if (!newerStored(req.result, f.order)) store.put(record(f.path, f.text, f.order));
+          if (--left === 0) tx.commit?.();
+        };
+      }
+      return () => undefined;
+    });
   }
 
   const name = (full: string) => {
     checkedName(root, full);
     return full;
   };
-  const record = (path: string, content: string, created?: number): FileRecord => {
+  const record = (path: string, content: string, order: number): FileRecord => {
     const now = Date.now();
-    return { path, folder: root, type: 'file', size: content.length, ctime: created ?? now, mtime: now, content };
+    return { path, folder: root, type: 'file', size: content.length, ctime: now, mtime: now, content, written: { page: PAGE, order } };
   };
+  function writeTexts(files: { path: string; text: string; order?: number }[], urgent = false): Promise<void> {
+    const numbered = files.map((f) => ({ path: f.path, text: f.text, order: f.order ?? nextWriteOrder() }));
+    try {
+      for (const f of numbered) name(f.path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return storeFiles(numbered, urgent);
+  }
   const missing = (full: string) => new Error(`File does not exist: ${full}`);
 
   async function getRecord(full: string): Promise<FileRecord | undefined> {
@@ -319,6 +395,8 @@ export function createWebDocumentsDirectory(dbName = 'Disc', offThread = true): 
 
   /** Moves or copies within one transaction: the target is written before the source may go. */
   function move(from: string, to: string, keepSource: boolean): Promise<void> {
+    // the newest write of the target: a late older write of it is skipped
+    const order = nextWriteOrder();
     let src: string, dst: string;
     try {
       src = name(from);
@@ -331,7 +409,7 @@ export function createWebDocumentsDirectory(dbName = 'Disc', offThread = true): 
       req.onsuccess = () => {
         const r = req.result as FileRecord | undefined;
         if (r === undefined || r.type !== 'file') return fail(missing(from));
-        store.put({ ...r, path: dst, folder: root, mtime: Date.now() });
+        store.put({ ...r, path: dst, folder: root, mtime: Date.now(), written: { page: PAGE, order } });
         if (!keepSource && src !== dst) store.delete(src);
       };
       return () => undefined;
@@ -343,48 +421,18 @@ export function createWebDocumentsDirectory(dbName = 'Disc', offThread = true): 
       return root;
     },
     readText,
-    writeText(full, text) {
+    writeText: (full, text, order = nextWriteOrder()) => writeTexts([{ path: full, text, order }]),
+    writeTexts,
+    writeParts(full, parts, order = nextWriteOrder()) {
       let key: string;
       try {
         key = name(full);
       } catch (e) {
         return Promise.reject(e);
       }
-      return transaction(
-        'readwrite',
-        (store) => {
-          store.put(record(key, text));
-          return () => undefined;
-        },
-        true,
-      );
-    },
-    writeTexts(files) {
-      let keys: string[];
-      try {
-        keys = files.map((f) => name(f.path));
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      return transaction(
-        'readwrite',
-        (store) => {
-          files.forEach((f, i) => store.put(record(keys[i], f.text)));
-          return () => undefined;
-        },
-        true,
-      );
-    },
-    writeParts(full, parts) {
-      let key: string;
-      try {
-        key = name(full);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      const off = helper?.write(key, root, parts);
+      const off = helper?.write(key, root, parts, order);
       if (off) return off;
-      return this.writeText(full, parts.join(''));
+      return writeTexts([{ path: full, text: parts.join(''), order }]);
     },
     async delete(full) {
       const key = name(full);
@@ -474,7 +522,7 @@ function createOffThreadWriter(dbName: string) {
   };
   return {
     /** Stores the file in the worker; null when it is left to this thread. */
-    write(path: string, folder: string, parts: string[]): Promise<void> | null {
+    write(path: string, folder: string, parts: string[], order: number): Promise<void> | null {
       if (broken || parts.reduce((n, p) => n + p.length, 0) < OFF_THREAD_FROM) return null;
       const w = start();
       if (!w) return null;
@@ -496,7 +544,7 @@ function createOffThreadWriter(dbName: string) {
       const id = ++next;
       return new Promise<void>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        w.postMessage({ id, dbName, path, folder, parts: message });
+        w.postMessage({ id, dbName, path, folder, parts: message, written: { page: PAGE, order } });
       });
     },
   };

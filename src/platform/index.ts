@@ -4,6 +4,7 @@ export {
   createDocumentsDirectory,
   createWebDocumentsDirectory,
   requestPersistentStorage,
+  nextWriteOrder,
   StorageFullError,
   type DocumentsDirectory,
   type FsPlugin,

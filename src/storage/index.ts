@@ -1,5 +1,5 @@
 import { WorkList, parseJsonObject, toJsonText, type JsonObject, type JsonValue } from '../model';
-import { StorageFullError, documents, errorText, log } from '../platform';
+import { StorageFullError, documents, errorText, log, nextWriteOrder } from '../platform';
 
 /*
  * The device's two kinds of stored file, named here only: the task list
@@ -160,6 +160,9 @@ function markUnsynced(list: WorkList, idOrderList: number): boolean {
  * and the save fails after it. Throws `SaveFailure`.
  */
 export function saveBundle(s: BundleSave): Promise<void> {
+  // The text is made now: a save started later, the hide-time one among
+  // them, stores a newer one that this write must not replace.
+  const order = nextWriteOrder();
   return inWorkListQueue(async () => {
     if (s.keepAside) await keepAside(s.path);
     const listPath = await workListPath();
@@ -174,7 +177,7 @@ export function saveBundle(s: BundleSave): Promise<void> {
       listError = e;
     }
     try {
-      await documents.writeParts(s.path, s.parts);
+      await documents.writeParts(s.path, s.parts, order);
     } catch (e) {
       throw new SaveFailure(e, false);
     }

@@ -106,7 +106,8 @@ const { StorageFullError } = vi.hoisted(() => ({
 
 vi.mock('../../platform', async () => {
   const real = await vi.importActual<typeof import('../../platform/log')>('../../platform/log');
-  return { errorText: real.errorText, log: (line: string) => fs.lines.push(line), documents: fs.documents, StorageFullError };
+  let order = 0;
+  return { errorText: real.errorText, log: (line: string) => fs.lines.push(line), documents: fs.documents, StorageFullError, nextWriteOrder: () => ++order };
 });
 
 const BUNDLE = '/DATA/1_7.json';

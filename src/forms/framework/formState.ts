@@ -108,7 +108,7 @@ export class FormState {
     );
     this.saving = Promise.all([this.saving, run]).finally(() => this.savesRunning--);
     if (busy) {
-      // the running save may store its older text after this one: one more save follows it
+      // storage skips the running save's older text; one more save follows it all the same
       this.changes++;
       void this.saveData(true);
     }
