@@ -4,7 +4,7 @@ import { errorText, log, whenIdle } from '../platform';
 import { alertOk } from '../ui/dialogs';
 import { chooseForm } from './dispatchRules';
 import { _loadData, type MainListState } from './listState';
-import { pushPage } from '../ui/pageStack';
+import { prepareFrame, pushPage } from '../ui/pageStack';
 
 /** A tap on a task's card: open its form, then re-read the list when it closes. */
 export async function openTask(s: MainListState, task: WorkEntry): Promise<void> {
@@ -29,7 +29,14 @@ export function prefetchForms(list: readonly WorkEntry[]): void {
   const names = [...new Set(list.map((t) => chooseForm(t)))].filter((n) => n !== null);
   const next = () => {
     const name = names.shift();
-    if (name) whenIdle(() => void loadForm(name).then(next, next));
+    if (name)
+      whenIdle(() =>
+        void loadForm(name).then((Form) => {
+          // the form screen's bars too, so the first opening does not draw them
+          prepareFrame(Form.Frame);
+          next();
+        }, next),
+      );
   };
   next();
 }

@@ -38,6 +38,13 @@ export function usePage(): PageControl {
   return c;
 }
 
+/** Draws `frame` now, hidden, so that the first page pushed in it finds it drawn. */
+export function prepareFrame(frame: PageFrame): void {
+  if (frames.includes(frame)) return;
+  frames.push(frame);
+  redraw?.();
+}
+
 /** Pushes a full-screen page over the main view and its tab bar, in `frame` if given; resolves when it closes. */
 export function pushPage(element: ReactElement, frame?: PageFrame): Promise<void> {
   return new Promise((resolve) => {
