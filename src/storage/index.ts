@@ -16,8 +16,14 @@ async function dir(): Promise<string> {
   return root;
 }
 
+const WORK_LIST = 'work_entries.json';
+
+function workListIn(folder: string): string {
+  return `${folder}/${WORK_LIST}`;
+}
+
 export async function workListPath(): Promise<string> {
-  return `${await dir()}/work_entries.json`;
+  return workListIn(await dir());
 }
 
 export async function bundlePath(filePrefix: number, idOrderList: number): Promise<string> {
@@ -207,7 +213,7 @@ async function keepAside(path: string): Promise<void> {
  */
 export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<void> | null {
   if ((running > 0 && !evenWhileBusy) || s.keepAside || root === null || known === null) return null;
-  const listPath = `${root}/work_entries.json`;
+  const listPath = workListIn(root);
   if (known.path !== listPath) return null;
   let list: WorkList;
   try {
