@@ -34,6 +34,17 @@ test('each tab\'s page starts at its top, whatever the page before was scrolled 
 });
 
 /** Buttons whose shown text differs from their text as written (a case change by the style). */
+/** Holds every request to `url` until the returned function is called, so a busy face stays on screen. */
+async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 async function recased(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) =>
     [...root.querySelectorAll('ion-button, button')]
@@ -95,12 +106,7 @@ test('the sign-in screen while busy is a centred busy indicator alone', async ({
   await page.getByRole('button', { name: 'sync', exact: true }).click();
   await page.getByRole('button', { name: 'Login Again' }).click();
   await expect(page.getByText('Logged out')).toBeVisible();
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(`${server.url}/api/login/`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, `${server.url}/api/login/`);
   await page.locator('ion-input').nth(0).locator('input').fill(server.url);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   const busy = page.getByTestId('busy');
@@ -414,12 +420,7 @@ test.describe('screenshots', () => {
     await page.getByRole('button', { name: 'Login Again' }).click();
     await expect(page.getByText('Logged out')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/login-form.png` });
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(`${server.url}/api/login/`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `${server.url}/api/login/`);
     await page.locator('ion-input').nth(0).locator('input').fill(server.url);
     await page.locator('ion-input').nth(1).locator('input').fill('inspector');
     await page.locator('ion-input').nth(2).locator('input').fill('demo1234');

@@ -39,39 +39,8 @@ async function slowWrites(page: Page, pattern: string, ms: number, lookups = fal
       const re = new RegExp(pattern);
       const put = IDBObjectStore.prototype.put;
       const get = IDBObjectStore.prototype.get;
-      if (lookups) {
-        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
-          if (key !== '/DATA') return get.call(this, key);
-          // eslint-disable-next-line @typescript-eslint/no-this-alias -- the store the page asked, used from the callbacks
-          const store = this;
-          const fake = { onsuccess: null as null | ((e: Event) => void), onerror: null as null | ((e: Event) => void), result: undefined as unknown, error: null as unknown };
-          const until = Date.now() + ms;
-          const spin = () => {
-            if (Date.now() < until) {
-              get.call(store, '\uffffkeep-open').onsuccess = spin;
-              return;
-            }
-            const r = get.call(store, key);
-            r.onsuccess = (e) => {
-              fake.result = r.result;
-              fake.onsuccess?.(e);
-            };
-            r.onerror = (e) => {
-              fake.error = r.error;
-              fake.onerror?.(e);
-            };
-          };
-          spin();
-          return fake as unknown as IDBRequest;
-        };
-      }
-      // the transaction must stay open while the write waits
-      IDBTransaction.prototype.commit = function () {};
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: unknown }, key?: IDBValidKey) {
-        if (typeof value?.path !== 'string' || !re.test(value.path)) return put.call(this, value, key);
-        w.slowWritesStarted++;
-        // eslint-disable-next-line @typescript-eslint/no-this-alias -- the store the page asked, used from the callbacks
-        const store = this;
+      // Keeps the transaction open with look-ups for `ms`, then makes the real request and hands on its result.
+      const later = <T>(store: IDBObjectStore, issue: () => IDBRequest<T>): IDBRequest<T> => {
         const fake = { onsuccess: null as null | ((e: Event) => void), onerror: null as null | ((e: Event) => void), result: undefined as unknown, error: null as unknown };
         const until = Date.now() + ms;
         const spin = () => {
@@ -79,7 +48,7 @@ async function slowWrites(page: Page, pattern: string, ms: number, lookups = fal
             get.call(store, '\uffffkeep-open').onsuccess = spin;
             return;
           }
-          const r = put.call(store, value, key);
+          const r = issue();
           r.onsuccess = (e) => {
             fake.result = r.result;
             fake.onsuccess?.(e);
@@ -90,7 +59,20 @@ async function slowWrites(page: Page, pattern: string, ms: number, lookups = fal
           };
         };
         spin();
-        return fake as unknown as IDBRequest<IDBValidKey>;
+        return fake as unknown as IDBRequest<T>;
+      };
+      if (lookups) {
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          if (key !== '/DATA') return get.call(this, key);
+          return later(this, () => get.call(this, key));
+        };
+      }
+      // the transaction must stay open while the write waits
+      IDBTransaction.prototype.commit = function () {};
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: unknown }, key?: IDBValidKey) {
+        if (typeof value?.path !== 'string' || !re.test(value.path)) return put.call(this, value, key);
+        w.slowWritesStarted++;
+        return later(this, () => put.call(this, value, key));
       };
     },
     { pattern, ms, lookups },
