@@ -4,7 +4,8 @@ import type { FormName } from './registry';
 
 // Each form's data and the framework come in their own files, fetched when a task of that kind opens
 // (or earlier, while the task list is idle), so the first screen does not wait for them.
-const definitions: Record<FormName, () => Promise<{ definition: FormDefinition }>> = {
+// Typed by the registry's names: a form missing here, or loaded under another form's name, does not compile.
+const definitions: { [K in FormName]: () => Promise<{ definition: FormDefinition<K> }> } = {
   PetirV3: () => import('./petir_v3/form'),
   GensetV4: () => import('./genset_v4/form'),
   ListrikV3: () => import('./listrik_v3/form'),
