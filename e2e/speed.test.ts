@@ -66,3 +66,26 @@ test('a list of 3,000 tasks draws only the cards near the view, in order, to its
   await page.getByRole('button', { name: 'clear search' }).click();
   await expect(card(page, 10000)).toBeVisible();
 });
+
+test('a form whose code cannot be fetched (offline before it was kept) says so, and opens once it can be fetched', async ({ page, server }) => {
+  let offline = true;
+  // the petir form's own file: refused while "offline", whenever it is asked for (the idle prefetch included)
+  await page.route('**/assets/*.js', async (route) => {
+    const res = await route.fetch();
+    const body = await res.text();
+    if (offline && body.includes('KYORITSU')) return route.abort('internetdisconnected');
+    return route.fulfill({ response: res, body });
+  });
+  await signInAndSync(page, server);
+  await card(page, 4101).click();
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(alert.locator('.alert-title')).toHaveText('Error');
+  await expect(alert.locator('.alert-message')).toContainText('The form could not be loaded');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('.form-shell')).toHaveCount(0);
+  await expect(card(page, 4101)).toBeVisible();
+  offline = false;
+  await openForm(page, 4101);
+  await expect(page.locator('.form-shell ion-title')).toHaveText('PetirV3');
+});

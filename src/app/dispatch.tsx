@@ -17,7 +17,9 @@ export async function openTask(s: MainListState, task: WorkEntry): Promise<void>
   try {
     Form = await loadForm(name);
   } catch (e) {
+    // offline before the form's code was kept on the device, for one
     log(errorText(e));
+    await alertOk('Error', `The form could not be loaded: ${errorText(e)}\nCheck the connection and try again.`);
     return;
   }
   await pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />, Form.Frame);
