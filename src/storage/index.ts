@@ -173,14 +173,22 @@ export function saveBundle(s: BundleSave): Promise<void> {
     if (s.keepAside) await keepAside(s.path);
     const listPath = await workListPath();
     let listError: unknown = null;
+    let list: WorkList | null = null;
     try {
-      const list = await readWorkList(listPath);
+      list = await readWorkList(listPath);
       log(`len: ${list.workEntries.length}`);
-      // the file already says what it would be rewritten with
-      if (markUnsynced(list, s.idOrderList)) await writeWorkList(listPath, list);
     } catch (e) {
       if (e instanceof StorageFullError) throw new SaveFailure(e, false);
       listError = e;
+    }
+    // the file already says what it would be rewritten with
+    if (list !== null && markUnsynced(list, s.idOrderList)) {
+      try {
+        await writeWorkList(listPath, list);
+      } catch (e) {
+        // any failed mark keeps the old bundle: no "SYNCED" beside edits the server has not got
+        throw new SaveFailure(e, false);
+      }
     }
     try {
       await documents.writeParts(s.path, s.parts, order);

@@ -396,17 +396,21 @@ describe('order and failures of a save', () => {
     expect(savedJson().keyvalue_entries[1].value).toBe('edited');
   });
 
-  it('a task list that cannot be marked leaves the bundle as it was', async () => {
+  it.each([
+    ['a full storage', () => new StorageFullError(), 'The form could not be saved: storage is full.'],
+    ['any other write failure', () => new Error('write aborted'), 'The form could not be saved: write aborted'],
+  ])('a task list that cannot be marked (%s) leaves the bundle as it was', async (_, error, message) => {
     fs.files.set(BUNDLE, toJsonText(storedBundle()));
     const old = fs.files.get(BUNDLE);
     const { s } = await openForm();
     fs.onWrite.hook = (path) => {
-      if (path === LIST) throw new StorageFullError();
+      if (path === LIST) throw error();
     };
     s._dataBundle.keyvalueEntries[1].value = 'edited';
     expect(await s.saveData()).toBe(false);
     expect(fs.files.get(BUNDLE)).toBe(old);
     expect(listJson().work_entries[0].synced).toBe(true);
+    expect(s.saveError).toBe(message);
   });
 });
 
