@@ -1,5 +1,5 @@
 import { seedTasks } from '../server/seed.mjs';
-import { card, expect, formTab, openForm, showTab, signIn, signInAndSync, test } from './fixtures';
+import { APP, card, expect, formTab, openForm, showTab, signIn, signInAndSync, test } from './fixtures';
 
 test('the form title and tab bars are drawn once and serve the next form, showing its own name and first tab', async ({ page, server }) => {
   await signInAndSync(page, server);
@@ -88,4 +88,24 @@ test('a form whose code cannot be fetched (offline before it was kept) says so, 
   offline = false;
   await openForm(page, 4101);
   await expect(page.locator('.form-shell ion-title')).toHaveText('PetirV3');
+});
+
+test('a sign-in screen whose code cannot be fetched says so, and shows once it can be fetched', async ({ page }) => {
+  let offline = true;
+  await page.route('**/assets/*.js', async (route) => {
+    const res = await route.fetch();
+    const body = await res.text();
+    if (offline && body.includes('Login Again')) return route.abort('internetdisconnected');
+    return route.fulfill({ response: res, body });
+  });
+  await page.goto(APP);
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(alert.locator('.alert-title')).toHaveText('Error');
+  await expect(alert.locator('.alert-message')).toContainText('The sign-in screen could not be loaded');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  offline = false;
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
 });
