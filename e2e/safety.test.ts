@@ -379,3 +379,22 @@ for (const elsewhere of ['', ',"rating":4.5']) {
     await expect(page.getByText('Failed to Synchronize Data')).toHaveCount(0);
   });
 }
+
+test('photos picked in a photo field and on the documentation page are saved without a press and survive a crash', async ({ page, server }) => {
+  await signInAndSync(page, server);
+  await openForm(page, TASK);
+  await openPanel(page, 0);
+  const cover = page.locator('.form-body .photo-field[data-entry="0"]');
+  await pickImage(page, cover.getByRole('button', { name: 'gallery' }));
+  await expect(cover.locator('img')).toBeVisible();
+  await showTab(page, 'Dokumentasi');
+  await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+  await expect(page.locator('.document-card')).toHaveCount(1);
+  await expect.poll(async () => (await bundleOf(page))?.document_entries.length ?? 0, { timeout: 5000 }).toBe(1);
+  await crash(page);
+  const again = await reopen(page);
+  const bundle = await bundleOf(again);
+  expect(bundle.document_entries).toHaveLength(1);
+  expect(bundle.keyvalue_entries[0].value).not.toBe('');
+  await expect(card(again, TASK)).toContainText('NOT SYNCED');
+});
