@@ -21,4 +21,4 @@ export {
 } from './json';
 export { isoDateFormat, dateOnlyFormat, timestampFormat, displayDate } from './globals';
 // formatTimestamp is in './timestamp': only the forms need it, and its date library stays out of the first screen
-export { createBundleTextWriter } from './bundleText';
+// The bundle text writer is imported from its own module, so it loads with the forms.

@@ -7,12 +7,12 @@ import {
   KeyValueEntry,
   WorkEntry,
   WorkList,
-  createBundleTextWriter,
   displayDate,
   parseJsonObject,
   parseStrictJson,
   toJsonText,
 } from './index';
+import { createBundleTextWriter } from './bundleText';
 import { formatTimestamp } from './timestamp';
 
 const MISSING = Symbol('missing');

@@ -12,7 +12,7 @@ export {
 export { preferences, type PreferencesStore } from './preferences';
 export { credentials, type CredentialStore } from './credentials';
 export { http, type HttpClient, type HttpRequest, type HttpResponse } from './http';
-export { imagePicker, NotAnImageError, type ImagePicker, type ImageSource, type PickOptions } from './imagePicker';
+// The image picker is imported from its own module, so it loads with the forms rather than the first screen.
 export { cameras, CameraError, type CameraList } from './cameras';
 export { links, type LinkOpener } from './links';
 export { encodeBase64, decodeBase64 } from './base64';

@@ -1,7 +1,8 @@
 import { camera, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import type { ImageSource } from '../../platform';
-import { NotAnImageError, errorText, log } from '../../platform';
+import type { ImageSource } from '../../platform/imagePicker';
+import { errorText, log } from '../../platform';
+import { NotAnImageError } from '../../platform/imagePicker';
 import { alertOk } from '../../ui/dialogs';
 import type { FormState } from './formState';
 import { Icon } from './Icon';

@@ -1,4 +1,5 @@
-import { DataBundle, DocumentEntry, createBundleTextWriter, parseJsonObject } from '../../model';
+import { DataBundle, DocumentEntry, parseJsonObject } from '../../model';
+import { createBundleTextWriter } from '../../model/bundleText';
 import { documents, errorText, log } from '../../platform';
 import { SaveFailure, bundlePath, isStorageFull, saveBundle, saveBundleNow, type BundleSave } from '../../storage';
 import type { FormDefinition } from './definition';

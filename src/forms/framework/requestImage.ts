@@ -1,4 +1,5 @@
-import { encodeBase64, imagePicker, type ImageSource } from '../../platform';
+import { encodeBase64 } from '../../platform';
+import { imagePicker, type ImageSource } from '../../platform/imagePicker';
 
 /** Asks the picker for one photo, at most 640 by 640; null when the user cancelled. */
 export function requestImage(source: ImageSource): Promise<string | null> {
