@@ -121,14 +121,17 @@ async function signIn(input: AuthenticateInput): Promise<SignIn | LoginInfo> {
   }
 }
 
-function tokenOf(replyText: string): string {
-  let decoded;
+/** Decodes a reply; the parser's own message quotes the text, which may hold the token, so it never gets out. */
+function decodeReply(text: string, what: string) {
   try {
-    decoded = parseStrictJson(replyText);
+    return parseStrictJson(text);
   } catch {
-    // the parser's message quotes the reply, which holds the token
-    throw new Error('sign-in reply is not valid JSON');
+    throw new Error(`${what} is not valid JSON`);
   }
+}
+
+function tokenOf(replyText: string): string {
+  const decoded = decodeReply(replyText, 'sign-in reply');
   if (!isJsonObject(decoded) || typeof decoded['token'] !== 'string') throw new Error('sign-in reply holds no token');
   return decoded['token'];
 }
@@ -151,12 +154,7 @@ async function checkToken({ url, token }: SignIn): Promise<LoginInfo> {
 
 /** The who-am-I reply's user id; throws unless all four fields are there and typed. */
 function readWhoAmI(text: string): number {
-  let who;
-  try {
-    who = parseStrictJson(text);
-  } catch {
-    throw new Error('who-am-I reply is not valid JSON');
-  }
+  const who = decodeReply(text, 'who-am-I reply');
   if (!isJsonObject(who)) throw new Error('who-am-I reply is not an object');
   readString(who, 'username');
   readString(who, 'fullname');
