@@ -3,6 +3,10 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Browser storage and history, which only src/platform/ may touch.
+const BROWSER_STATE = ['localStorage', 'sessionStorage', 'indexedDB', 'history', 'caches'];
+const BROWSER_STATE_MESSAGE = 'Only src/platform/ touches browser storage and history.';
+
 // Layers, bottom to top: model < platform < storage and ui < forms/framework
 // < shared form blocks < one folder per form < app. A layer imports only from
 // those below it. Each source file falls in exactly one zone below, because a
@@ -59,19 +63,12 @@ const zones = [
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['localStorage', 'sessionStorage', 'indexedDB', 'history', 'caches'].map((name) => ({
-          name,
-          message: 'Only src/platform/ touches browser storage and history.',
-        })),
+        ...BROWSER_STATE.map((name) => ({ name, message: BROWSER_STATE_MESSAGE })),
       ],
       'no-restricted-properties': [
         'error',
-        ...['localStorage', 'sessionStorage', 'indexedDB', 'history', 'caches'].flatMap((property) =>
-          ['window', 'globalThis', 'self'].map((object) => ({
-            object,
-            property,
-            message: 'Only src/platform/ touches browser storage and history.',
-          })),
+        ...BROWSER_STATE.flatMap((property) =>
+          ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: BROWSER_STATE_MESSAGE })),
         ),
       ],
       'no-restricted-syntax': [

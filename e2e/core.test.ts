@@ -5,6 +5,7 @@ import {
   card,
   expect,
   getAppFile,
+  holdRequests,
   openTab,
   putAppFile,
   screenshotsWanted,
@@ -85,12 +86,7 @@ test('sign-in road from a fresh device: no traffic until the user signs in, then
   await shot(page, 'login-form-logged-out');
 
   // hold the sign-in request so the busy face can be seen
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(`${server.url}/api/login/`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, `${server.url}/api/login/`);
   await fillSignIn(page, server.url, 'inspector', 'wrong-pass');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('busy')).toBeVisible();

@@ -231,3 +231,14 @@ export async function removeAppFile(page: Page, name: string): Promise<void> {
     { name, docs: DOCS, open: openDisc.toString() },
   );
 }
+
+/** Holds every request to `url` until the returned function is called, so a busy face stays on screen. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

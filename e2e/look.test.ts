@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { APP, expect, openForm, openPanel, openTab, pickImage, screenshotsWanted, showTab, signInAndSync, test } from './fixtures';
+import { APP, expect, holdRequests, openForm, openPanel, openTab, pickImage, screenshotsWanted, showTab, signInAndSync, test } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -34,17 +34,6 @@ test('each tab\'s page starts at its top, whatever the page before was scrolled 
 });
 
 /** Buttons whose shown text differs from their text as written (a case change by the style). */
-/** Holds every request to `url` until the returned function is called, so a busy face stays on screen. */
-async function holdRequests(page: Page, url: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(url, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 async function recased(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) =>
     [...root.querySelectorAll('ion-button, button')]

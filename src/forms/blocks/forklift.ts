@@ -109,13 +109,11 @@ function perhitunganPage(chainPhotoTitles: readonly string[]): PanelPlan[] {
     ),
     panelPlan(
       'C. Pengukuran Fork',
-      block('Pengukuran Fork Kanan', FORK_MEASURE),
-      block('Pengkuran Fork Kiri', FORK_MEASURE),
+      blocks(['Pengukuran Fork Kanan', 'Pengkuran Fork Kiri'], FORK_MEASURE),
     ),
     panelPlan(
       'D. Penipisan Fork',
-      block('Fork Kanan', THINNING),
-      block('Hoist Utama 2', THINNING),
+      blocks(['Fork Kanan', 'Hoist Utama 2'], THINNING),
       block('Hasil Pengukran', texts('Hasil pengukuran (mm)')),
     ),
     panelPlan(

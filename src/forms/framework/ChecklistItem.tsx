@@ -4,24 +4,17 @@ import type { ChecklistLayout } from './layout';
 import { PanelPage } from './Panel';
 
 /** A line's answers in drawing order: each stored value with its label; the third has none. */
-const lines = [
-  {
-    field: 'exists',
+function answers<F extends 'exists' | 'good'>(field: F, yes: string, no: string) {
+  return {
+    field,
     choices: [
-      { value: 2, label: 'Ada' },
-      { value: 1, label: 'Tidak Ada' },
+      { value: 2, label: yes },
+      { value: 1, label: no },
       { value: 0, label: null },
     ],
-  },
-  {
-    field: 'good',
-    choices: [
-      { value: 2, label: 'Baik' },
-      { value: 1, label: 'Buruk' },
-      { value: 0, label: null },
-    ],
-  },
-] as const;
+  } as const;
+}
+const lines = [answers('exists', 'Ada', 'Tidak Ada'), answers('good', 'Baik', 'Buruk')] as const;
 
 /** One checklist row bound to a row of the bundle by position; redraws itself only. */
 export function ChecklistItem(props: { index: number; formState: FormState }): ReactElement {

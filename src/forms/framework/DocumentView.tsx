@@ -2,11 +2,10 @@ import { camera, create, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { DocumentEntry } from '../../model';
 import { formatTimestamp } from '../../model/timestamp';
-import { errorText, log } from '../../platform';
-import { NotAnImageError, type ImageSource } from '../../platform/imagePicker';
-import { alertOk, showInputDialog } from '../../ui/dialogs';
+import type { ImageSource } from '../../platform/imagePicker';
+import { showInputDialog } from '../../ui/dialogs';
 import { Icon } from './Icon';
-import { imageSrc, pickPhotoBase64 } from './requestImage';
+import { imageSrc, pickPhotoOrReport } from './requestImage';
 
 /**
  * A card's photo, or a placeholder when its data is no image. The failure is
@@ -48,15 +47,10 @@ export function DocumentView(props: { documentEntries: DocumentEntry[]; onChange
   };
 
   async function add(source: ImageSource) {
-    try {
-      const data = await pickPhotoBase64(source);
-      if (data === null) return;
-      documentEntries.push(new DocumentEntry('whatever.jpg', data, '', '', formatTimestamp(new Date())));
-      redraw();
-    } catch (e) {
-      log(errorText(e));
-      if (e instanceof NotAnImageError) void alertOk('Error', e.message);
-    }
+    const data = await pickPhotoOrReport(source);
+    if (data === null) return;
+    documentEntries.push(new DocumentEntry('whatever.jpg', data, '', '', formatTimestamp(new Date())));
+    redraw();
   }
   const _takePhotoImagePicker = () => add('camera');
   const _pickPhoto = () => add('gallery');

@@ -1,12 +1,10 @@
 import { camera, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ImageSource } from '../../platform/imagePicker';
-import { errorText, log } from '../../platform';
-import { NotAnImageError } from '../../platform/imagePicker';
-import { alertOk } from '../../ui/dialogs';
+import { log } from '../../platform';
 import type { FormState } from './formState';
 import { Icon } from './Icon';
-import { imageSrc, pickPhotoBase64 } from './requestImage';
+import { imageSrc, pickPhotoOrReport } from './requestImage';
 
 /** One photo held as Base64 text in a "PHOTO-SINGLE" entry. */
 export function PhotoField(props: { formState: FormState; index: number }): ReactElement {
@@ -25,20 +23,15 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
   };
 
   async function pick(source: ImageSource) {
-    try {
-      const data = await pickPhotoBase64(source);
-      if (data === null) return;
-      // the entry is written even when the page has left the screen meanwhile
-      const entry = formState._dataBundle.keyvalueEntries[index];
-      if (!entry) throw new Error(`no entry ${index}`);
-      entry.value = data;
-      formState.noteChange();
-      setBroken(false);
-      redraw();
-    } catch (e) {
-      log(errorText(e));
-      if (e instanceof NotAnImageError) void alertOk('Error', e.message);
-    }
+    const data = await pickPhotoOrReport(source);
+    if (data === null) return;
+    // the entry is written even when the page has left the screen meanwhile
+    const entry = formState._dataBundle.keyvalueEntries[index];
+    if (!entry) return log(`no entry ${index}`);
+    entry.value = data;
+    formState.noteChange();
+    setBroken(false);
+    redraw();
   }
 
   const entry = formState._dataBundle.keyvalueEntries[index];

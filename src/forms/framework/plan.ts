@@ -73,6 +73,11 @@ export function panelPlan(header: string, ...items: Items<PlanItem>[]): PanelPla
 }
 
 /** "<prefix> 1" … "<prefix> n". */
+/** A panel of numbered points "1" … "n", one text field each. */
+export function pointsPanel(header: string, n = 8): PanelPlan {
+  return panelPlan(header, texts(...Array.from({ length: n }, (_, i) => String(i + 1))));
+}
+
 export function numbered(prefix: string, n: number): string[] {
   return Array.from({ length: n }, (_, i) => `${prefix} ${i + 1}`);
 }

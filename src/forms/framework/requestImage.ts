@@ -1,5 +1,6 @@
-import { encodeBase64 } from '../../platform';
-import { imagePicker, type ImageSource } from '../../platform/imagePicker';
+import { encodeBase64, errorText, log } from '../../platform';
+import { NotAnImageError, imagePicker, type ImageSource } from '../../platform/imagePicker';
+import { alertOk } from '../../ui/dialogs';
 
 /** Asks the picker for one photo, at most 640 by 640; null when the user cancelled. */
 export function requestImage(source: ImageSource): Promise<string | null> {
@@ -11,6 +12,20 @@ export async function pickPhotoBase64(source: ImageSource): Promise<string | nul
   const path = await requestImage(source);
   if (path === null) return null;
   return encodeBase64(await imagePicker.readBytes(path));
+}
+
+/**
+ * Picks a photo for a page: a failure is printed, a file that is no image is
+ * also told in a dialog, and either way nothing is given back.
+ */
+export async function pickPhotoOrReport(source: ImageSource): Promise<string | null> {
+  try {
+    return await pickPhotoBase64(source);
+  } catch (e) {
+    log(errorText(e));
+    if (e instanceof NotAnImageError) void alertOk('Error', e.message);
+    return null;
+  }
 }
 
 /** A data URL for Base64 image bytes; the type is only a hint, the browser sniffs the bytes. */

@@ -1,5 +1,5 @@
 import { thermographyPanels } from '../blocks/thermography';
-import { type ChecklistSection, type PlanField, buildForm, field, panelPlan, photos, texts } from '../framework/plan';
+import { type ChecklistSection, type PlanField, buildForm, field, panelPlan, photos, pointsPanel, texts } from '../framework/plan';
 
 const CHECKLIST: readonly ChecklistSection[] = [
   [
@@ -290,6 +290,6 @@ export const definition = buildForm('GensetV4', {
       photos('Gambar Denah', 'Gambar'),
     ),
     ...thermographyPanels(8),
-    panelPlan('Poin-poin Kesimpulan', texts('1', '2', '3', '4', '5', '6', '7', '8')),
+    pointsPanel('Poin-poin Kesimpulan'),
   ],
 });

@@ -1,4 +1,4 @@
-import { buildForm, field, panelPlan, photos, sub, texts } from '../framework/plan';
+import { buildForm, field, panelPlan, photos, pointsPanel, sub, texts } from '../framework/plan';
 
 /** The earth tester every site is measured with, prefilled in each block. */
 const EARTH_TESTER = [field('Merk', 'KYORITSU'), field('Jenis', 'DIGITAL EARTH TESTER'), field('Type', 'KEW 4105 A')];
@@ -110,6 +110,6 @@ export const definition = buildForm('PetirV3', {
         'Catatan',
       ),
     ),
-    panelPlan('Poin-poin Kesimpulan', texts('1', '2', '3', '4', '5', '6', '7', '8')),
+    pointsPanel('Poin-poin Kesimpulan'),
   ],
 });
