@@ -1,7 +1,7 @@
 import { WorkList } from '../model';
 import { credentials, documents, errorText, log, preferences } from '../platform';
 import { showDialog } from '../ui/dialogs';
-import { asideCopies, bundlePath, deleteWorkList, inWorkListQueue, readWorkList, workListPath } from '../storage';
+import { asideCopiesIn, bundlePath, deleteWorkList, inWorkListQueue, readWorkList, workListPath } from '../storage';
 
 async function confirm(header: string, message: string, yes: string): Promise<boolean> {
   const r = await showDialog({
@@ -19,6 +19,13 @@ async function clearDataSteps(): Promise<void> {
   const path = await workListPath();
   const list: WorkList = await readWorkList(path);
   log(`len: ${list.workEntries.length}`);
+  // one listing serves every task: deleting bundles neither makes nor removes copies kept aside
+  let files: string[] | null = null;
+  try {
+    files = await documents.list();
+  } catch (err) {
+    log(errorText(err));
+  }
   for (const e of list.workEntries) {
     let p = '';
     try {
@@ -29,9 +36,9 @@ async function clearDataSteps(): Promise<void> {
       log(errorText(err));
     }
     // the copies of an unreadable bundle kept aside go with it
-    if (p === '') continue;
+    if (p === '' || files === null) continue;
     try {
-      for (const aside of await asideCopies(p)) {
+      for (const aside of asideCopiesIn(files, p)) {
         log(`deleting ${aside}`);
         await documents.delete(aside);
       }

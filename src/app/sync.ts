@@ -13,8 +13,14 @@ let started = 0;
 let applied = 0;
 
 /** The text shown when the new task list could not be stored. */
+/** Why the task list was not stored, as a clause to follow other words. */
+export function listWriteFailureClause(e: unknown): string {
+  return `the task list could not be stored: ${isStorageFull(e) ? 'storage is full.' : errorText(e)}`;
+}
+
 export function listWriteFailureText(e: unknown): string {
-  return isStorageFull(e) ? 'The task list could not be stored: storage is full.' : `The task list could not be stored: ${errorText(e)}`;
+  const clause = listWriteFailureClause(e);
+  return clause.charAt(0).toUpperCase() + clause.slice(1);
 }
 
 /** The server wants a sign-in first: the sign-in screen has been opened. */

@@ -4,7 +4,7 @@ import { bundlePath, inWorkListQueue, readWorkList, workListPath, writeWorkList 
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
 import { replyText, sendToServer } from './requestFrame';
-import { listWriteFailureText } from './sync';
+import { listWriteFailureClause } from './sync';
 
 /** A task card's upload button: send the task's saved bundle; once accepted, mark the task synced. */
 export async function _upload(s: MainListState, idOrderList: number): Promise<void> {
@@ -24,7 +24,7 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
     await written;
   } catch (e) {
     log(errorText(e));
-    message = `The server has the bundle, but ${listWriteFailureText(e).replace(/^The/, 'the')}`;
+    message = `The server has the bundle, but ${listWriteFailureClause(e)}`;
   }
   if (message !== '' && s.mounted()) await alertOk('Failed to Send Data', message);
 }

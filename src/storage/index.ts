@@ -32,9 +32,14 @@ export async function bundlePath(filePrefix: number, idOrderList: number): Promi
 
 const ASIDE = '.unreadable-';
 
+/** The copies of an unreadable bundle file kept aside before it was replaced, among `files`. */
+export function asideCopiesIn(files: readonly string[], bundle: string): string[] {
+  return files.filter((p) => p.startsWith(bundle + ASIDE));
+}
+
 /** The copies of an unreadable bundle file kept aside before it was replaced. */
 export async function asideCopies(bundle: string): Promise<string[]> {
-  return (await documents.list()).filter((p) => p.startsWith(bundle + ASIDE));
+  return asideCopiesIn(await documents.list(), bundle);
 }
 
 // ---- the one queue of task-list changes ----
@@ -231,7 +236,8 @@ export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<voi
   }
   const files = [{ path: s.path, text: s.parts.join('') }];
   const marked = markUnsynced(list, s.idOrderList);
-  const listText = toJsonText(list);
+  // the list is encoded only when it changes: a page about to go away has little time
+  const listText = marked ? toJsonText(list) : '';
   if (marked) files.unshift({ path: listPath, text: listText });
   return inWorkListQueue(async () => {
     // handed to storage before the first wait; in the browser one transaction
