@@ -11,10 +11,11 @@ export interface PickOptions {
 
 /**
  * The image picker. `pick` gives the path of the picked image file, or null
- * when the user cancelled; `readBytes` reads that file whole.
+ * when the user cancelled; `chosen` is told once a file has been chosen, while
+ * it may still take a while to be scaled. `readBytes` reads that file whole.
  */
 export interface ImagePicker {
-  pick(source: ImageSource, options: PickOptions): Promise<string | null>;
+  pick(source: ImageSource, options: PickOptions, chosen?: () => void): Promise<string | null>;
   readBytes(path: string): Promise<Uint8Array>;
 }
 
@@ -82,9 +83,10 @@ async function fitWithin(file: Blob, maxW: number, maxH: number): Promise<Blob> 
 }
 
 export const imagePicker: ImagePicker = {
-  async pick(source, options) {
+  async pick(source, options, chosen) {
     const file = await chooseFile(source);
     if (!file) return null;
+    chosen?.();
     const blob = await fitWithin(file, options.maxWidth, options.maxHeight);
     const path = `picked-image://${++counter}/${file.name}`;
     picked.set(path, blob);

@@ -20,7 +20,7 @@ const lines = [answers('exists', 'Ada', 'Tidak Ada'), answers('good', 'Baik', 'B
 export function ChecklistItem(props: { index: number; formState: FormState }): ReactElement {
   const { index, formState } = props;
   const [, setVersion] = useState(0);
-  const entry = formState._dataBundle.checklistEntries[index];
+  const entry = formState.checklistEntry(index);
   if (!entry) return <div className="checklist-card missing" />;
   const name = `row-${index}`;
   const redraw = () => setVersion((v) => v + 1);
@@ -40,8 +40,7 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
                 aria-label={label ?? undefined}
                 checked={entry[line.field] === value}
                 onChange={() => {
-                  const e = formState._dataBundle.checklistEntries[index];
-                  if (e) e[line.field] = value;
+                  formState.setAnswer(index, line.field, value);
                   redraw();
                 }}
               />
@@ -57,8 +56,7 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
           aria-label="Rekam"
           checked={entry.record}
           onChange={(ev) => {
-            const e = formState._dataBundle.checklistEntries[index];
-            if (e) e.record = ev.target.checked;
+            formState.setAnswer(index, 'record', ev.target.checked);
             redraw();
           }}
         />
@@ -71,10 +69,7 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
           placeholder="Keterangan"
           rows={1}
           defaultValue={entry.notes}
-          onInput={(ev) => {
-            const e = formState._dataBundle.checklistEntries[index];
-            if (e) e.notes = (ev.target as HTMLTextAreaElement).value;
-          }}
+          onInput={(ev) => formState.setNotes(index, (ev.target as HTMLTextAreaElement).value)}
         />
       </label>
     </div>

@@ -11,7 +11,7 @@ import { PhotoField } from './PhotoField';
  */
 export function FieldBinding(props: { formState: FormState; label: string; entry: number }): ReactElement {
   const { formState, entry } = props;
-  const e = formState._dataBundle.keyvalueEntries[entry];
+  const e = formState.keyValueEntry(entry);
   return (
     <div className="field-row">
       <label>
@@ -21,10 +21,7 @@ export function FieldBinding(props: { formState: FormState; label: string; entry
           data-entry={entry}
           defaultValue={e?.value ?? ''}
           disabled={!e}
-          onInput={(ev) => {
-            const target = formState._dataBundle.keyvalueEntries[entry];
-            if (target) target.value = (ev.target as HTMLInputElement).value;
-          }}
+          onInput={(ev) => void formState.setValue(entry, (ev.target as HTMLInputElement).value)}
         />
       </label>
     </div>

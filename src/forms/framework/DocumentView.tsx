@@ -1,11 +1,13 @@
+import { IonSpinner } from '@ionic/react';
 import { camera, create, image, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { DocumentEntry } from '../../model';
 import { formatTimestamp } from '../../model/timestamp';
 import type { ImageSource } from '../../platform/imagePicker';
 import { showInputDialog } from '../../ui/dialogs';
+import type { FormState } from './formState';
 import { Icon } from './Icon';
-import { imageSrc, pickPhotoOrReport } from './requestImage';
+import { imageSrc, pickPhotoInto } from './requestImage';
 
 /**
  * A card's photo, or a placeholder when its data is no image. The failure is
@@ -37,21 +39,30 @@ function DocumentImage(props: { data: string }): ReactElement {
   return <img src={imageSrc(data)} alt="" decoding="async" onError={() => setBrokenData(data)} />;
 }
 
-/** The "Dokumentasi" page over the form's own photo list, edited in place. */
-export function DocumentView(props: { documentEntries: DocumentEntry[]; onChange?: () => void }): ReactElement {
-  const { documentEntries } = props;
+/**
+ * The "Dokumentasi" page over the form's own photo list, which the form
+ * state edits in place.
+ */
+export function DocumentView(props: { documentEntries: DocumentEntry[]; formState: FormState }): ReactElement {
+  const { documentEntries, formState } = props;
   const [, setVersion] = useState(0);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
   const redraw = () => {
-    props.onChange?.();
-    setVersion((v) => v + 1);
+    if (alive.current) setVersion((v) => v + 1);
   };
+  const picking = useSyncExternalStore(formState.picks.subscribe, () => formState.picks.count('documents'));
 
-  async function add(source: ImageSource) {
-    const data = await pickPhotoOrReport(source);
-    if (data === null) return;
-    documentEntries.push(new DocumentEntry('whatever.jpg', data, '', '', formatTimestamp(new Date())));
-    redraw();
-  }
+  const add = (source: ImageSource) =>
+    pickPhotoInto(formState.picks, 'documents', source, (data) => {
+      formState.addDocument(new DocumentEntry('whatever.jpg', data, '', '', formatTimestamp(new Date())));
+      redraw();
+    });
   const _takePhotoImagePicker = () => add('camera');
   const _pickPhoto = () => add('gallery');
 
@@ -72,17 +83,14 @@ export function DocumentView(props: { documentEntries: DocumentEntry[]; onChange
       backdropDismiss: true,
     });
     if (r.button !== 1) return;
-    const target = documentEntries[i];
-    if (!target) return;
-    target.result = r.values.result ?? '';
-    target.notes = r.values.notes ?? '';
+    formState.editDocument(i, r.values.result ?? '', r.values.notes ?? '');
     redraw();
   }
 
   return (
     <div className="document-view">
       <div className="document-list">
-        {documentEntries.length === 0 ? (
+        {documentEntries.length === 0 && picking === 0 ? (
           <div className="centered">No Entries</div>
         ) : (
           documentEntries.map((e, i) => (
@@ -103,7 +111,7 @@ export function DocumentView(props: { documentEntries: DocumentEntry[]; onChange
                     aria-label="delete"
                     className="danger"
                     onClick={() => {
-                      documentEntries.splice(i, 1);
+                      formState.removeDocument(i);
                       redraw();
                     }}
                   >
@@ -114,6 +122,17 @@ export function DocumentView(props: { documentEntries: DocumentEntry[]; onChange
             </div>
           ))
         )}
+        {/* photos on their way: each shows where its card will be */}
+        {Array.from({ length: picking }, (_, k) => (
+          <div className="document-card" key={`picking-${k}`} data-picking>
+            <div className="document-photo">
+              <div className="photo-pending centered">
+                <IonSpinner />
+              </div>
+            </div>
+            <div className="document-text" />
+          </div>
+        ))}
       </div>
       <div className="document-buttons">
         <div>

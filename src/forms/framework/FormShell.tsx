@@ -123,19 +123,7 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
     return () => s.dispose();
   }, [s]);
 
-  useEffect(() => onAppHidden(s.saveOnHide), [s]);
-
-  // Every typed key, choice and check box of the pages is a change of the bundle.
-  useEffect(() => {
-    const el = frame.shell.current;
-    if (!el) return;
-    el.addEventListener('input', s.noteChange, true);
-    el.addEventListener('change', s.noteChange, true);
-    return () => {
-      el.removeEventListener('input', s.noteChange, true);
-      el.removeEventListener('change', s.noteChange, true);
-    };
-  }, [s, frame]);
+  useEffect(() => onAppHidden(s.saver.saveOnHide), [s]);
 
   const def = s.definition;
   // stable handlers, so a tab switch redraws neither the title bar nor the unchanged tabs
@@ -150,7 +138,7 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
     () => <DataUmumPage formState={s} />,
     () => <ChecklistPage formState={s} layout={def.checklistLayout} />,
     () => <PerhitunganPage formState={s} />,
-    () => <DocumentView key={s._documentView} documentEntries={s._documentEntries} onChange={s.noteChange} />,
+    () => <DocumentView key={s._documentView} documentEntries={s._documentEntries} formState={s} />,
   ];
 
   return (
@@ -179,8 +167,8 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
 
 /** The last save's failure, under the title bar; gone once a save succeeds. */
 function SaveMessage(props: { formState: FormState }): ReactElement | null {
-  const { formState } = props;
-  const text = useSyncExternalStore(formState.subscribeStatus, () => formState.saveError);
+  const { saver } = props.formState;
+  const text = useSyncExternalStore(saver.subscribeStatus, () => saver.saveError);
   if (text === null) return null;
   return (
     <div className="save-error" role="alert">

@@ -1,10 +1,11 @@
+import { IonSpinner } from '@ionic/react';
 import { camera, image, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ImageSource } from '../../platform/imagePicker';
 import { log } from '../../platform';
 import type { FormState } from './formState';
 import { Icon } from './Icon';
-import { imageSrc, pickPhotoOrReport } from './requestImage';
+import { imageSrc, pickPhotoInto } from './requestImage';
 
 /** One photo held as Base64 text in a "PHOTO-SINGLE" entry. */
 export function PhotoField(props: { formState: FormState; index: number }): ReactElement {
@@ -21,31 +22,35 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
   const redraw = () => {
     if (alive.current) setVersion((v) => v + 1);
   };
+  const picking = useSyncExternalStore(formState.picks.subscribe, () => formState.picks.count(index)) > 0;
 
-  async function pick(source: ImageSource) {
-    const data = await pickPhotoOrReport(source);
-    if (data === null) return;
-    // the entry is written even when the page has left the screen meanwhile
-    const entry = formState._dataBundle.keyvalueEntries[index];
-    if (!entry) return log(`no entry ${index}`);
-    entry.value = data;
-    formState.noteChange();
-    setBroken(false);
-    redraw();
-  }
+  const pick = (source: ImageSource) =>
+    pickPhotoInto(formState.picks, index, source, (data) => {
+      // the entry is written even when the page has left the screen meanwhile
+      if (!formState.setPhoto(index, data)) return log(`no entry ${index}`);
+      if (alive.current) setBroken(false);
+      redraw();
+    });
 
-  const entry = formState._dataBundle.keyvalueEntries[index];
-  const value = entry?.value ?? '';
+  const value = formState.keyValueEntry(index)?.value ?? '';
   return (
     <div className="photo-field" data-entry={index}>
       {value === '' ? (
         <div className="photo-empty">
-          <button type="button" className="icon-button" aria-label="camera" onClick={() => void pick('camera')}>
-            <Icon icon={camera} />
-          </button>
-          <button type="button" className="icon-button" aria-label="gallery" onClick={() => void pick('gallery')}>
-            <Icon icon={image} />
-          </button>
+          {picking ? (
+            <div className="centered">
+              <IonSpinner />
+            </div>
+          ) : (
+            <>
+              <button type="button" className="icon-button" aria-label="camera" onClick={() => void pick('camera')}>
+                <Icon icon={camera} />
+              </button>
+              <button type="button" className="icon-button" aria-label="gallery" onClick={() => void pick('gallery')}>
+                <Icon icon={image} />
+              </button>
+            </>
+          )}
         </div>
       ) : (
         <div className="photo-full">
@@ -59,9 +64,7 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
             aria-label="delete photo"
             className="icon-button danger"
             onClick={() => {
-              const e = formState._dataBundle.keyvalueEntries[index];
-              if (e) e.value = '';
-              formState.noteChange();
+              formState.setPhoto(index, '');
               setBroken(false);
               redraw();
             }}

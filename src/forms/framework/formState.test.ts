@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChecklistEntry, DataBundle, DocumentEntry, KeyValueEntry, WorkEntry, WorkList, toJsonText } from '../../model';
 import { checklistRow, type FormDefinition } from './definition';
 import { readWorkList } from '../../storage';
-import { FormState } from './formState';
+import { BACKGROUND_SAVE_MS, FormState } from './formState';
+import { pickPhotoInto } from './requestImage';
 
 /** An in-memory documents directory whose reads can be held and whose writes take a turn. */
 const fs = vi.hoisted(() => {
@@ -107,8 +108,39 @@ const { StorageFullError } = vi.hoisted(() => ({
 vi.mock('../../platform', async () => {
   const real = await vi.importActual<typeof import('../../platform/log')>('../../platform/log');
   let order = 0;
-  return { errorText: real.errorText, log: (line: string) => fs.lines.push(line), documents: fs.documents, StorageFullError, nextWriteOrder: () => ++order };
+  return {
+    errorText: real.errorText,
+    log: (line: string) => fs.lines.push(line),
+    documents: fs.documents,
+    StorageFullError,
+    nextWriteOrder: () => ++order,
+    encodeBase64: (b: Uint8Array) => Buffer.from(b).toString('base64'),
+  };
 });
+
+/** The picker: each pick waits for the test to choose a file, then for its scaling to end. */
+const picker = vi.hoisted(() => {
+  type Step = { choose: () => void; land: (bytes: Uint8Array | Error | null) => void };
+  const steps: Step[] = [];
+  return {
+    steps,
+    imagePicker: {
+      pick(_source: string, _options: unknown, chosen?: () => void): Promise<string | null> {
+        return new Promise((resolve, reject) =>
+          steps.push({
+            choose: () => chosen?.(),
+            land: (r) => (r instanceof Error ? reject(r) : resolve(r === null ? null : `picked://${String.fromCharCode(...r)}`)),
+          }),
+        );
+      },
+      async readBytes(path: string) {
+        return new TextEncoder().encode(path.slice('picked://'.length));
+      },
+    },
+  };
+});
+vi.mock('../../platform/imagePicker', () => ({ imagePicker: picker.imagePicker, NotAnImageError: class extends Error {} }));
+vi.mock('../../ui/dialogs', () => ({ alertOk: async () => 0 }));
 
 const BUNDLE = '/DATA/1_7.json';
 const LIST = '/DATA/work_entries.json';
@@ -166,11 +198,14 @@ async function openForm(): Promise<{ s: FormState; redraws: () => number }> {
   return { s, redraws: () => n };
 }
 
-const savedJson = () => JSON.parse(fs.files.get(BUNDLE)!);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type SavedJson = any;
+const savedJson = (): SavedJson => JSON.parse(fs.files.get(BUNDLE)!);
 const listJson = () => JSON.parse(fs.files.get(LIST)!);
 
 beforeEach(() => {
   fs.reset();
+  picker.steps.length = 0;
   fs.files.set(LIST, toJsonText(new WorkList([task(7), task(8)])));
 });
 
@@ -388,11 +423,11 @@ describe('order and failures of a save', () => {
     s._dataBundle.keyvalueEntries[1].value = 'edited';
     expect(await s.saveData()).toBe(false);
     expect(fs.files.get(BUNDLE)).toBe(old);
-    expect(s.saveError).toBe('The form could not be saved: storage is full.');
+    expect(s.saver.saveError).toBe('The form could not be saved: storage is full.');
     expect(s._loading).toBe(false);
     fs.onWrite.hook = null;
     expect(await s.saveData()).toBe(true);
-    expect(s.saveError).toBeNull();
+    expect(s.saver.saveError).toBeNull();
     expect(savedJson().keyvalue_entries[1].value).toBe('edited');
   });
 
@@ -410,21 +445,22 @@ describe('order and failures of a save', () => {
     expect(await s.saveData()).toBe(false);
     expect(fs.files.get(BUNDLE)).toBe(old);
     expect(listJson().work_entries[0].synced).toBe(true);
-    expect(s.saveError).toBe(message);
+    expect(s.saver.saveError).toBe(message);
   });
 });
 
 describe('background save', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('saves once after a run of changes, without the busy state or a redraw', async () => {
     const { s, redraws } = await openForm();
+    vi.useFakeTimers();
     const n = redraws();
-    for (const v of ['a', 'ab', 'abc']) {
-      s._dataBundle.keyvalueEntries[1].value = v;
-      s.noteChange();
-    }
+    for (const v of ['a', 'ab', 'abc']) s.setValue(1, v);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_SAVE_MS - 1);
     expect(fs.files.has(BUNDLE)).toBe(false);
-    await vi.waitFor(() => expect(fs.files.has(BUNDLE)).toBe(true), { timeout: 3000, interval: 20 });
-    await vi.waitFor(() => expect(fs.lines).toContain(`${BUNDLE} saved`), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fs.lines).toContain(`${BUNDLE} saved`);
     expect(savedJson().keyvalue_entries[1].value).toBe('abc');
     expect(listJson().work_entries[0].synced).toBe(false);
     expect(fs.lines.filter((l) => l === `${BUNDLE} saved`)).toHaveLength(1);
@@ -432,22 +468,80 @@ describe('background save', () => {
     expect(s._loading).toBe(false);
   });
 
+  // each edit as the controls make it: first the same value again, then a new one
+  const edits: [string, (s: FormState) => void, (s: FormState) => void, (j: SavedJson) => unknown, unknown][] = [
+    ['a text field', (s) => s.setValue(1, 'default 1'), (s) => s.setValue(1, 'typed'), (j) => j.keyvalue_entries[1].value, 'typed'],
+    ['a photo field', (s) => s.setPhoto(0, ''), (s) => s.setPhoto(0, 'QUJD'), (j) => j.keyvalue_entries[0].value, 'QUJD'],
+    ['a presence answer', (s) => s.setAnswer(0, 'exists', 2), (s) => s.setAnswer(0, 'exists', 0), (j) => j.checklist_entries[0].exists, 0],
+    ['a condition answer', (s) => s.setAnswer(1, 'good', 2), (s) => s.setAnswer(1, 'good', 1), (j) => j.checklist_entries[1].good, 1],
+    ['"Rekam"', (s) => s.setAnswer(2, 'record', true), (s) => s.setAnswer(2, 'record', false), (j) => j.checklist_entries[2].record, false],
+    ['the notes', (s) => s.setNotes(0, 'note A'), (s) => s.setNotes(0, 'retak'), (j) => j.checklist_entries[0].notes, 'retak'],
+    [
+      'a photo card',
+      (s) => s.editDocument(0, '', ''),
+      (s) => s.editDocument(0, 'hasil', ''),
+      (j) => j.document_entries[0].result,
+      'hasil',
+    ],
+    ['removing a photo', (s) => s.removeDocument(1), (s) => s.removeDocument(0), (j) => j.document_entries.length, 0],
+  ];
+
+  it.each(edits)('%s: the same value again saves nothing, a new one saves it', async (_, same, change, read, expected) => {
+    const { s } = await openForm();
+    s.addDocument(new DocumentEntry('whatever.jpg', 'AAAA', '', '', '05 Mar 2024 - 24:05'));
+    expect(await s.saveData()).toBe(true);
+    vi.useFakeTimers();
+    fs.lines.length = 0;
+    same(s);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_SAVE_MS * 3);
+    expect(fs.lines).toEqual([]);
+    change(s);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_SAVE_MS + 50);
+    expect(fs.lines).toContain(`${BUNDLE} saved`);
+    expect(read(savedJson())).toEqual(expected);
+    // the saved value once more: nothing left to save
+    change(s);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_SAVE_MS * 3);
+    expect(fs.lines.filter((l) => l === `${BUNDLE} saved`)).toHaveLength(1);
+  });
+
+  it('an edit of a missing entry changes nothing and saves nothing', async () => {
+    const { s } = await openForm();
+    vi.useFakeTimers();
+    expect(s.setValue(9, 'x')).toBe(false);
+    s.setAnswer(9, 'exists', 0);
+    s.setNotes(9, 'x');
+    s.editDocument(0, 'x', 'y');
+    s.removeDocument(0);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_SAVE_MS * 3);
+    expect(fs.files.has(BUNDLE)).toBe(false);
+  });
+
   it('hiding the app saves at once; with nothing changed it writes nothing', async () => {
     // the task list as the list screen read it before the form opened
     await readWorkList(LIST);
     const { s } = await openForm();
-    s.saveOnHide();
-    await new Promise((r) => setTimeout(r, 20));
+    vi.useFakeTimers();
+    s.saver.saveOnHide();
+    await vi.advanceTimersByTimeAsync(20);
     expect(fs.files.has(BUNDLE)).toBe(false);
-    s._dataBundle.keyvalueEntries[1].value = 'typed';
-    s.noteChange();
-    s.saveOnHide();
+    s.setValue(1, 'typed');
+    s.saver.saveOnHide();
     await vi.waitFor(() => expect(fs.lines).toContain(`${BUNDLE} saved`), { interval: 1 });
     expect(savedJson().keyvalue_entries[1].value).toBe('typed');
     expect(listJson().work_entries[0].synced).toBe(false);
     // the timer of the change was stopped: no second save follows
-    await new Promise((r) => setTimeout(r, 900));
+    await vi.advanceTimersByTimeAsync(BACKGROUND_SAVE_MS * 3);
     expect(fs.lines.filter((l) => l === `${BUNDLE} saved`)).toHaveLength(1);
+  });
+
+  it('a change pending when the screen closes is saved at once', async () => {
+    const { s } = await openForm();
+    vi.useFakeTimers();
+    s.setValue(1, 'last');
+    s.dispose();
+    await vi.waitFor(() => expect(fs.lines).toContain(`${BUNDLE} saved`), { interval: 1 });
+    expect(savedJson().keyvalue_entries[1].value).toBe('last');
   });
 });
 
@@ -460,9 +554,8 @@ describe('hiding while a save runs', () => {
     const running = s.saveData();
     // the save has taken its text and waits for the task list
     await vi.waitFor(() => expect(fs.lines.filter((l) => l === `loading ${LIST}`)).toHaveLength(2), { interval: 1 });
-    s._dataBundle.keyvalueEntries[1].value = 'newest';
-    s.noteChange();
-    s.saveOnHide();
+    s.setValue(1, 'newest');
+    s.saver.saveOnHide();
     // handed over in the same turn, not behind the save that waits
     await Promise.resolve();
     expect(savedJson().keyvalue_entries[1].value).toBe('newest');
@@ -554,5 +647,81 @@ describe('tabs', () => {
     expect(redraws()).toBe(n + 1);
     expect(toJsonText(s._dataBundle)).toBe(before);
     expect(fs.files.has(BUNDLE)).toBe(false);
+  });
+});
+
+describe('photos on their way', () => {
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  /** Starts a pick into the cover photo field (entry 0) or the photo list. */
+  function pick(s: FormState, target: 0 | 'documents'): { step: (typeof picker.steps)[number]; done: Promise<void> } {
+    const done = pickPhotoInto(s.picks, target, 'gallery', (data) =>
+      target === 'documents' ? s.addDocument(new DocumentEntry('whatever.jpg', data, '', '', 't')) : void s.setPhoto(target, data),
+    );
+    return { step: picker.steps.at(-1)!, done };
+  }
+
+  it.each([0, 'documents'] as const)('a save waits for a pick into %s and writes its photo', async (target) => {
+    const { s } = await openForm();
+    const { step, done } = pick(s, target);
+    step.choose();
+    expect(s.picks.count(target)).toBe(1);
+    const saved = s.saveData();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fs.files.has(BUNDLE)).toBe(false);
+    // the back action's save shows that it is working meanwhile
+    expect(s._loading).toBe(true);
+    step.land(new TextEncoder().encode('IMG'));
+    await done;
+    expect(await saved).toBe(true);
+    expect(s.picks.count(target)).toBe(0);
+    const json = savedJson();
+    if (target === 'documents') expect(json.document_entries.map((d: { data: string }) => d.data)).toEqual([b64('IMG')]);
+    else expect(json.keyvalue_entries[0].value).toBe(b64('IMG'));
+  });
+
+  it.each([
+    ['a failed pick', new Error('decode failed'), true],
+    ['a cancelled one', null, false],
+  ] as const)('%s ends the wait and changes nothing', async (_, outcome, chooses) => {
+    const { s } = await openForm();
+    const { step, done } = pick(s, 'documents');
+    if (chooses) step.choose();
+    const saved = s.saveData();
+    step.land(outcome);
+    await done;
+    expect(await saved).toBe(true);
+    expect(savedJson().document_entries).toEqual([]);
+    if (outcome) expect(fs.lines).toContain('decode failed');
+  });
+
+  it('a picker still open holds no save back', async () => {
+    const { s } = await openForm();
+    pick(s, 0);
+    expect(await s.saveData()).toBe(true);
+    expect(s.picks.count(0)).toBe(0);
+  });
+
+  it('waits for every pick on its way, and a photo landing after the screen closed is still stored', async () => {
+    const { s } = await openForm();
+    const first = pick(s, 'documents');
+    const second = pick(s, 0);
+    first.step.choose();
+    second.step.choose();
+    const saved = s.saveData();
+    first.step.land(new TextEncoder().encode('ONE'));
+    await first.done;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fs.files.has(BUNDLE)).toBe(false);
+    second.step.land(new TextEncoder().encode('TWO'));
+    expect(await saved).toBe(true);
+    expect(savedJson().keyvalue_entries[0].value).toBe(b64('TWO'));
+
+    // a file chosen only after the back action's save had gone through
+    const late = pick(s, 'documents');
+    late.step.choose();
+    s.dispose();
+    late.step.land(new TextEncoder().encode('LATE'));
+    await late.done;
+    await vi.waitFor(() => expect(savedJson().document_entries).toHaveLength(2), { interval: 1 });
   });
 });

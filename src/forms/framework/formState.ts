@@ -1,22 +1,19 @@
-import { DataBundle, DocumentEntry, parseJsonObject } from '../../model';
-import { createBundleTextWriter } from '../../model/bundleText';
+import { DataBundle, DocumentEntry, parseJsonObject, type ChecklistEntry, type KeyValueEntry } from '../../model';
 import { documents, errorText, log } from '../../platform';
-import { SaveFailure, bundlePath, isStorageFull, saveBundle, saveBundleNow, type BundleSave } from '../../storage';
 import type { FormDefinition } from './definition';
+import { PicksInProgress } from './picks';
+import { SaveMachine } from './saveMachine';
 
-/** How long after the last change the bundle is saved in the background. */
-export const BACKGROUND_SAVE_MS = 700;
+export { BACKGROUND_SAVE_MS, saveFailureText } from './saveMachine';
 
-/** The short text shown when a save failed. */
-export function saveFailureText(e: unknown): string {
-  if (isStorageFull(e)) return 'The form could not be saved: storage is full.';
-  if (e instanceof SaveFailure && e.bundleWritten) return `The form was saved, but the task list could not be updated: ${e.message}`;
-  return `The form could not be saved: ${errorText(e)}`;
-}
+/** The answers of a checklist row that the row's controls set. */
+export type Answer = 'exists' | 'good' | 'record';
 
 /**
- * The state of one form screen: its bundle, its photo list, and the loading
- * and saving of the task's bundle file. `redraw` is the screen's state update.
+ * The state of one form screen: the tab shown, the bundle and its photo list,
+ * and the load of the task's bundle file. Every edit goes through it, so the
+ * save machine beside it learns of each change. `redraw` is the screen's
+ * state update.
  */
 export class FormState {
   _selectedIndex = 0;
@@ -28,24 +25,9 @@ export class FormState {
   /** The screen is gone: late state updates change nothing. */
   disposed = false;
 
-  private loadEnded: Promise<void>;
-  private endLoad!: () => void;
-  private saving: Promise<unknown> = Promise.resolve();
-  /** A bundle file that exists but could not be read: kept aside before the first save. */
-  private unreadableFile = false;
-  private path: string | null = null;
-  /** The initial load has ended. */
-  private loaded = false;
-  /** Changes made so far, and how many of them the last successful save holds. */
-  private changes = 0;
-  private savedChanges = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private savesRunning = 0;
-  /** The message of the last failed save, null once a save succeeds. */
-  saveError: string | null = null;
-  private statusListeners = new Set<() => void>();
-  /** Reuses the encoded photos that did not change since the last save. */
-  private bundleText = createBundleTextWriter();
+  /** Photos chosen and still being read or scaled. */
+  readonly picks = new PicksInProgress();
+  readonly saver: SaveMachine;
 
   constructor(
     readonly definition: FormDefinition,
@@ -54,7 +36,16 @@ export class FormState {
     private readonly redraw: () => void,
   ) {
     this._dataBundle = new DataBundle(definition.schemaId, [], [], [], []);
-    this.loadEnded = new Promise((r) => (this.endLoad = r));
+    this.saver = new SaveMachine(
+      filePrefix,
+      idOrderList,
+      {
+        bundleToSave: () => this.bundleToSave(),
+        showBusy: (on) => this.update(() => (this._loading = on)),
+        gone: () => this.disposed,
+      },
+      this.picks,
+    );
   }
 
   private update(change: () => void): void {
@@ -62,80 +53,79 @@ export class FormState {
     if (!this.disposed) this.redraw();
   }
 
-  async bundlePath(): Promise<string> {
-    this.path ??= await bundlePath(this.filePrefix, this.idOrderList);
-    return this.path;
+  // ---- reading and editing the bundle ----
+
+  checklistEntry(index: number): ChecklistEntry | undefined {
+    return this._dataBundle.checklistEntries[index];
   }
 
-  /**
-   * Called on every change of the bundle (a field, a checklist answer, a
-   * photo): the bundle is saved in the background once changes pause.
-   */
-  noteChange = (): void => {
-    this.changes++;
-    if (this.disposed) return;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.changes !== this.savedChanges) void this.saveData(true);
-    }, BACKGROUND_SAVE_MS);
-  };
-
-  /**
-   * The app is leaving the screen: unsaved changes are saved at once, their
-   * writes handed to storage in this very turn where that can be done.
-   */
-  saveOnHide = (): void => {
-    if (this.changes === this.savedChanges) return;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    if (!this.loaded || this.path === null) {
-      void this.saveData(true);
-      return;
-    }
-    // A save still running may never end if the page goes now: this one
-    // does not wait for it.
-    const busy = this.savesRunning > 0;
-    const mark = this.changes;
-    const now = saveBundleNow(this.bundleSave(this.path), busy);
-    if (now === null) {
-      void this.saveData(true);
-      return;
-    }
-    this.savesRunning++;
-    const run = now.then(
-      () => this.saved(mark),
-      (e: unknown) => this.failed(e),
-    );
-    this.saving = Promise.all([this.saving, run]).finally(() => this.savesRunning--);
-    if (busy) {
-      // storage skips the running save's older text; one more save follows it all the same
-      this.changes++;
-      void this.saveData(true);
-    }
-  };
-
-  /** Subscribes to changes of `saveError`. */
-  subscribeStatus = (listener: () => void): (() => void) => {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
-  };
-
-  private setSaveError(text: string | null): void {
-    if (this.saveError === text) return;
-    this.saveError = text;
-    for (const l of this.statusListeners) l();
+  keyValueEntry(index: number): KeyValueEntry | undefined {
+    return this._dataBundle.keyvalueEntries[index];
   }
+
+  /** A text field's whole text into its entry; false when there is no such entry. */
+  setValue(index: number, text: string): boolean {
+    const e = this.keyValueEntry(index);
+    if (!e) return false;
+    if (e.value !== text) {
+      e.value = text;
+      this.saver.noteChange();
+    }
+    return true;
+  }
+
+  /** A photo field's photo as Base64 text, or "" to delete it. */
+  setPhoto(index: number, data: string): boolean {
+    return this.setValue(index, data);
+  }
+
+  setAnswer<A extends Answer>(index: number, answer: A, value: ChecklistEntry[A]): void {
+    const e = this.checklistEntry(index);
+    if (!e || e[answer] === value) return;
+    e[answer] = value;
+    this.saver.noteChange();
+  }
+
+  setNotes(index: number, text: string): void {
+    const e = this.checklistEntry(index);
+    if (!e || e.notes === text) return;
+    e.notes = text;
+    this.saver.noteChange();
+  }
+
+  /** A new photo at the end of the photo list. */
+  addDocument(entry: DocumentEntry): void {
+    this._documentEntries.push(entry);
+    this.saver.noteChange();
+  }
+
+  editDocument(i: number, result: string, notes: string): void {
+    const e = this._documentEntries[i];
+    if (!e || (e.result === result && e.notes === notes)) return;
+    e.result = result;
+    e.notes = notes;
+    this.saver.noteChange();
+  }
+
+  removeDocument(i: number): void {
+    if (i < 0 || i >= this._documentEntries.length) return;
+    this._documentEntries.splice(i, 1);
+    this.saver.noteChange();
+  }
+
+  // ---- the screen ----
 
   /** The screen is gone: a pending background save runs now. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-      if (this.changes !== this.savedChanges) void this.saveData(true);
-    }
+    this.saver.dispose();
   }
+
+  _onTabTapped(index: number): void {
+    this.update(() => (this._selectedIndex = index));
+  }
+
+  // ---- loading and saving ----
 
   initForm(): void {
     let arrived = false;
@@ -156,7 +146,7 @@ export class FormState {
   async getSavedData(): Promise<DataBundle | null> {
     let path = '';
     try {
-      path = await this.bundlePath();
+      path = await this.saver.bundlePath();
       log(`loading ${path}`);
       const text = await documents.readText(path);
       log(`decoding ${path}`);
@@ -168,7 +158,7 @@ export class FormState {
       return bundle;
     } catch (e) {
       log(errorText(e));
-      if (path !== '' && (await documents.exists(path).catch(() => false))) this.unreadableFile = true;
+      if (path !== '' && (await documents.exists(path).catch(() => false))) this.saver.fileUnreadable();
       return null;
     }
   }
@@ -192,27 +182,19 @@ export class FormState {
       if (bundle) this._documentView++;
       this._loading = false;
     });
-    this.loaded = true;
-    this.endLoad();
+    this.saver.loadEnded();
   }
 
   /**
-   * Saves one at a time, and never before the initial load has ended. A
-   * background save shows no busy state and redraws nothing.
+   * Saves one at a time, never before the initial load has ended, and with
+   * every photo on its way. A background save shows no busy state.
    */
   saveData(background = false): Promise<boolean> {
-    if (!background && this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    this.savesRunning++;
-    const run = this.saving.then(() => this.loadEnded).then(() => this.saveNow(background));
-    this.saving = run.finally(() => this.savesRunning--);
-    return run;
+    return this.saver.save(background);
   }
 
   /** What a save writes: the bundle as it stands now, its photo list included. */
-  private bundleSave(path: string): BundleSave {
+  private bundleToSave(): DataBundle {
     const first = this._dataBundle.checklistEntries[0];
     if (first) log(first.notes);
     const b = this._dataBundle;
@@ -221,41 +203,6 @@ export class FormState {
     log(`checklist len: ${b.checklistEntries.length}`);
     log(`keyvalue len: ${b.keyvalueEntries.length}`);
     log(`keyvalues len: ${b.keyMultipleValuesEntries.length}`);
-    return { path, idOrderList: this.idOrderList, parts: this.bundleText(b), keepAside: this.unreadableFile };
-  }
-
-  private saved(mark: number): boolean {
-    // the old file is aside now, or was never unreadable
-    this.unreadableFile = false;
-    if (mark > this.savedChanges) this.savedChanges = mark;
-    this.setSaveError(null);
-    return true;
-  }
-
-  private failed(e: unknown): boolean {
-    log(errorText(e));
-    if (e instanceof SaveFailure && e.bundleWritten) this.unreadableFile = false;
-    this.setSaveError(saveFailureText(e));
-    return false;
-  }
-
-  private async saveNow(background: boolean): Promise<boolean> {
-    // nothing new since the last save: a background save has nothing to do
-    if (background && this.changes === this.savedChanges) return true;
-    if (!background) this.update(() => (this._loading = true));
-    const mark = this.changes;
-    let ok: boolean;
-    try {
-      await saveBundle(this.bundleSave(await this.bundlePath()));
-      ok = this.saved(mark);
-    } catch (e) {
-      ok = this.failed(e);
-    }
-    if (!background) this.update(() => (this._loading = false));
-    return ok;
-  }
-
-  _onTabTapped(index: number): void {
-    this.update(() => (this._selectedIndex = index));
+    return b;
   }
 }

@@ -1,15 +1,19 @@
 import { encodeBase64, errorText, log } from '../../platform';
 import { NotAnImageError, imagePicker, type ImageSource } from '../../platform/imagePicker';
 import { alertOk } from '../../ui/dialogs';
+import type { PickTarget, PicksInProgress } from './picks';
 
-/** Asks the picker for one photo, at most 640 by 640; null when the user cancelled. */
-export function requestImage(source: ImageSource): Promise<string | null> {
-  return imagePicker.pick(source, { maxWidth: 640, maxHeight: 640, preferRearCamera: true, requestFullMetadata: true });
+/**
+ * Asks the picker for one photo, at most 640 by 640; null when the user
+ * cancelled. `chosen` is told when a file has been chosen and is being scaled.
+ */
+export function requestImage(source: ImageSource, chosen?: () => void): Promise<string | null> {
+  return imagePicker.pick(source, { maxWidth: 640, maxHeight: 640, preferRearCamera: true, requestFullMetadata: true }, chosen);
 }
 
 /** Picks a photo and gives the Base64 text of its file's bytes, or null when cancelled. */
-export async function pickPhotoBase64(source: ImageSource): Promise<string | null> {
-  const path = await requestImage(source);
+export async function pickPhotoBase64(source: ImageSource, chosen?: () => void): Promise<string | null> {
+  const path = await requestImage(source, chosen);
   if (path === null) return null;
   return encodeBase64(await imagePicker.readBytes(path));
 }
@@ -18,9 +22,9 @@ export async function pickPhotoBase64(source: ImageSource): Promise<string | nul
  * Picks a photo for a page: a failure is printed, a file that is no image is
  * also told in a dialog, and either way nothing is given back.
  */
-export async function pickPhotoOrReport(source: ImageSource): Promise<string | null> {
+export async function pickPhotoOrReport(source: ImageSource, chosen?: () => void): Promise<string | null> {
   try {
-    return await pickPhotoBase64(source);
+    return await pickPhotoBase64(source, chosen);
   } catch (e) {
     log(errorText(e));
     if (e instanceof NotAnImageError) void alertOk('Error', e.message);
@@ -32,4 +36,24 @@ export async function pickPhotoOrReport(source: ImageSource): Promise<string | n
 export function imageSrc(base64: string): string {
   const type = base64.startsWith('iVBOR') ? 'image/png' : base64.startsWith('R0lGOD') ? 'image/gif' : 'image/jpeg';
   return `data:${type};base64,${base64}`;
+}
+
+/**
+ * Picks a photo into `target` of a form: from the moment its file is chosen
+ * until `land` has stored it (or the pick failed), the form counts it as on
+ * its way, and its saves wait for it.
+ */
+export async function pickPhotoInto(
+  picks: PicksInProgress,
+  target: PickTarget,
+  source: ImageSource,
+  land: (data: string) => void,
+): Promise<void> {
+  const on: { end: (() => void) | null } = { end: null };
+  try {
+    const data = await pickPhotoOrReport(source, () => (on.end ??= picks.start(target)));
+    if (data !== null) land(data);
+  } finally {
+    on.end?.();
+  }
 }
