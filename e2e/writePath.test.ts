@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { APP, card, expect, expectListShown, getAppFile, openForm, pickImage, showTab, signInAndSync, test } from './fixtures';
+import { APP, card, expect, expectListShown, getAppFile, openForm, pickImage, shot, showTab, signInAndSync, test } from './fixtures';
 
 const LIGHTNING = 4101;
 const DOUBLE_GIRDER = 4102;
@@ -155,6 +155,8 @@ test('signing in with a full storage shows the failure on the sign-in screen, ne
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.locator('.login-message')).toHaveText('Failed to store the sign-in on this device');
   await expect(page.getByText('Login Successful')).toHaveCount(0);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await shot(page, 'sign-in-full-storage', { animations: 'disabled' });
 
   // with room again the same sign-in goes through
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(APP).origin });

@@ -123,7 +123,7 @@ describe('the web documents directory', () => {
     vi.spyOn(IDBTransaction.prototype, 'commit').mockImplementation(function (this: IDBTransaction) {
       if (!full.has(this)) return commit.call(this);
       this.abort();
-      Object.defineProperty(this, 'error', { configurable: true, value: new DOMException('quota reached', 'QuotaExceededError') });
+      Object.defineProperty(this, 'error', { configurable: true, value: new DOMException('commit refused', 'QuotaExceededError') });
     });
     for (const urgent of [false, true]) {
       const failed = dir.writeTexts(
@@ -240,6 +240,23 @@ describe('large writes through the file writer', () => {
     expect((port?.jobs.length ?? 0) - sent).toBe(workerLater);
     if (workerLater) expect(port!.jobs.at(-1)!.parts.filter((p) => p.text === photo)).toHaveLength(1);
     expect(spawned).toBe(1);
+  });
+
+  it('a lost part makes every file’s next write send its parts whole', async () => {
+    let lost = 0;
+    // one job names a part the worker never got, as a worker that forgot its parts would see it
+    const port = fakeWorker(async (job, real) => {
+      const a = await real(job.path.endsWith('a.json') && job.id === 3 ? { ...job, parts: [{ id: -1 }] } : job);
+      if (!a.ok && 'lost' in a) lost++;
+      return a;
+    });
+    const { dir, file } = store(port);
+    const [a, b] = [file('a.json'), file('b.json')];
+    const photo = big('m');
+    for (const f of [a, b, a, b]) await dir.writeParts(f, ['[', photo, ']']);
+    expect(lost).toBe(1);
+    expect([await dir.readText(a), await dir.readText(b)]).toEqual([`[${photo}]`, `[${photo}]`]);
+    expect(port.jobs.map((j) => j.parts.some((p) => p.text === photo))).toEqual([true, true, false, true]);
   });
 
   it('a full storage reported by the worker fails the write at once and keeps the old file', async () => {
