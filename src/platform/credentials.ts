@@ -43,13 +43,27 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
   return (await db()).transaction(name, mode).objectStore(name);
 }
 
+/**
+ * Runs one change in its own transaction and resolves once it has committed:
+ * a request's success is not yet a stored value, the commit may still abort
+ * (a full storage among others).
+ */
+async function write(name: string, change: (s: IDBObjectStore) => void): Promise<void> {
+  const tx = (await db()).transaction(name, 'readwrite', { durability: 'strict' });
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('the credential store could not be written'));
+    change(tx.objectStore(name));
+  });
+}
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const existing = (await req((await store(KEYS, 'readonly')).get('master'))) as CryptoKey | undefined;
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     // add, not put: another tab that made its key first keeps it
-    await req((await store(KEYS, 'readwrite')).add(key, 'master'));
+    await write(KEYS, (s) => s.add(key, 'master'));
     return key;
   } catch (e) {
     const other = (await req((await store(KEYS, 'readonly')).get('master'))) as CryptoKey | undefined;
@@ -82,9 +96,9 @@ export const credentials: CredentialStore = {
     const k = await masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
-    await req((await store(VALUES, 'readwrite')).put({ iv, ct }, key));
+    await write(VALUES, (s) => s.put({ iv, ct }, key));
   },
   async remove(key) {
-    await req((await store(VALUES, 'readwrite')).delete(key));
+    await write(VALUES, (s) => s.delete(key));
   },
 };
