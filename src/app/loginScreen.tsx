@@ -104,7 +104,7 @@ export function Login(): ReactElement {
   } else if (outcome.checkTokenError) {
     body = (
       <div className="centered login-face">
-        <IonIcon icon={warningOutline} style={{ fontSize: 96, color: 'grey' }} />
+        <IonIcon icon={warningOutline} aria-hidden="true" style={{ fontSize: 96, color: 'grey' }} />
         <h2>Unable to Connect to Server</h2>
         <div className="equal-buttons">
           <IonButton
