@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, openForm, openPanel, openTab, showTab, signIn, signInAndSync, test } from './fixtures';
+import { APP, expect, openForm, openPanel, openTab, showTab, signIn, signInAndSync, test } from './fixtures';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -92,4 +92,14 @@ test('a page covered by a pushed page is out of reach of taps, keys and screen r
   await expect(page.locator('.form-shell')).toHaveCount(0);
   await expect(sync).toHaveCount(1);
   await expect(page.locator('.main-view')).toHaveJSProperty('inert', false);
+});
+
+test('the manifest says the language of the page and names the app for good', async ({ page }) => {
+  await page.goto(APP);
+  const seen = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+    const manifest = (await (await fetch(link.href)).json()) as { lang?: string; id?: string; start_url: string };
+    return { page: document.documentElement.lang, lang: manifest.lang, id: manifest.id && new URL(manifest.id, link.href).href };
+  });
+  expect(seen).toEqual({ page: 'id', lang: 'id', id: APP });
 });
