@@ -11,6 +11,9 @@ export default defineConfig({
       injectRegister: 'auto',
       includeAssets: ['graphics/*.png', 'icons/*.png', 'icon.svg'],
       manifest: {
+        // the identity of the installed app: it stays when start_url or the name changes
+        id: './',
+        lang: 'id',
         name: 'Morvantelo Inspector',
         short_name: 'Inspector',
         description: 'Field inspections of safety equipment, offline first.',

@@ -30,9 +30,12 @@ const env = {
   E2E_APP_PORT: process.env.E2E_APP_PORT || String(await freePort()),
   E2E_DEV_PORT: process.env.E2E_DEV_PORT || String(await freePort()),
 };
-const run = (cmd, args, extra = {}) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extra } });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
-run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-test'], { VITE_MAKER_SITE: 'http://127.0.0.1:9' });
-run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+const run = (cmd, args, extra = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extra } }).status ?? 1;
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-test'], { VITE_MAKER_SITE: 'http://127.0.0.1:9' });
+if (built !== 0) process.exit(built);
+const args = ['playwright', 'test', '--pass-with-no-tests', ...process.argv.slice(2)];
+// The demo kit's tests rebuild dist-test/ (as this script does) and start
+// servers of their own, so they run after the app's tests, alone.
+const app = run('npx', args);
+const kit = run('npx', args, { E2E_KIT: '1' });
+process.exit(app !== 0 ? app : kit);

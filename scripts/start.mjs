@@ -2,10 +2,14 @@
 // server, starts that server and serves the app on loopback. Everything runs
 // in this one process, so Ctrl-C or SIGTERM leaves nothing behind.
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
 
 const user = process.env.DEMO_USER || 'inspector';
+// A folder of its own: `npm run build`, the browser tests and the Android sync
+// rebuild dist/ and dist-test/ while a demo may be running.
+const outDir = resolve(process.env.DEMO_OUT_DIR || 'dist-demo');
 const password = process.env.DEMO_PASSWORD || 'demo1234';
 
 function portFrom(variable, fallback) {
@@ -35,7 +39,7 @@ if (ports[0][1] !== 0 && ports[0][1] === ports[1][1]) {
   console.error(`SERVER_PORT and PORT are both ${ports[0][1]}; set one of them to another port.`);
   process.exit(1);
 }
-// before the build, so a busy port costs nothing and leaves dist/ alone
+// before the build, so a busy port costs nothing and leaves the last build alone
 let busy = false;
 for (const [variable, port] of ports) {
   if (port !== 0 && !(await portIsFree(port))) {
@@ -63,10 +67,10 @@ try {
   console.log(`Inspection server: ${server.url} (user "${user}")`);
 
   process.env.VITE_MAKER_SITE = `http://127.0.0.1:${server.port}`;
-  await build({ logLevel: 'warn' });
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   if (stopping) await new Promise(() => {});
 
-  app = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
+  app = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
   const appUrl = new URL(app.resolvedUrls.local[0]);
   // the one page that may drive the server from a browser, under either loopback name
   server.state.origins.add(appUrl.origin);

@@ -1,15 +1,17 @@
 // Starts the local inspection server for trying the app:
 //   node server/main.mjs
-// Environment: PORT (default 8787), DEMO_USER (default "inspector"),
+// Environment: SERVER_PORT (default 8787; the name `npm start` gives the
+// server's port too; PORT is still read when it is not set), DEMO_USER (default "inspector"),
 // DEMO_PASSWORD (default "demo1234"), APP_ORIGIN (the app's addresses that
 // may use it from a browser, separated by commas; default
 // http://127.0.0.1:5173 and http://localhost:5173). Listens on 127.0.0.1 only.
 import { startInspectionServer } from './inspectionServer.mjs';
 import { DEMO_INSPECTOR } from './seed.mjs';
 
-const port = Number(process.env.PORT || 8787);
+const portVariable = process.env.SERVER_PORT ? 'SERVER_PORT' : 'PORT';
+const port = Number(process.env[portVariable] || 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be an integer from 0 to 65535, got "${process.env.PORT}"`);
+  console.error(`${portVariable} must be an integer from 0 to 65535, got "${process.env[portVariable]}"`);
   process.exit(2);
 }
 

@@ -79,7 +79,7 @@ export function MainList(): ReactElement {
           <IonButtons slot="end">
             {/* each press starts a run of its own, even while an earlier one hangs */}
             <IonButton aria-label="sync" onClick={() => void _synchronize(s)}>
-              <IonIcon slot="icon-only" icon={syncOutline} />
+              <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -96,7 +96,7 @@ export function MainList(): ReactElement {
           }}
         />
         <button className="search-clear" aria-label="clear search" onClick={clearSearch}>
-          <IonIcon icon={closeOutline} />
+          <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>
       <IonContent className="task-list" ref={contentRef}>
@@ -106,7 +106,7 @@ export function MainList(): ReactElement {
           </div>
         ) : list.length === 0 ? (
           <div className="centered empty-list">
-            <IonIcon icon={searchOutline} style={{ fontSize: 100, color: 'grey' }} />
+            <IonIcon icon={searchOutline} aria-hidden="true" style={{ fontSize: 100, color: 'grey' }} />
             <div>No Work Entries Found</div>
           </div>
         ) : (

@@ -3,6 +3,7 @@ import { documentTextOutline, settingsOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { log } from '../platform';
 import { MainList } from './MainList';
+import { useCoveredByPage } from '../ui/pageStack';
 import { SettingsPage } from './Settings';
 
 let initLogged = false;
@@ -17,17 +18,18 @@ export function MainView(): ReactElement {
   // The task list unmounts while Settings is shown, so it reads the file
   // afresh and starts with an empty filter each time its tab is shown.
   const page = _selectedIndex === 0 ? <MainList /> : _selectedIndex === 1 ? <SettingsPage /> : null;
+  const covered = useCoveredByPage();
   return (
-    <div className="main-view">
+    <div className="main-view" inert={covered} aria-hidden={covered || undefined}>
       <div className="main-body">{page}</div>
       <IonFooter>
         <IonTabBar selectedTab={_selectedIndex === 0 ? 'list' : 'settings'}>
           <IonTabButton tab="list" selected={_selectedIndex === 0} onClick={() => _onTabTapped(0)}>
-            <IonIcon icon={documentTextOutline} />
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
             <IonLabel>Daftar Inspeksi</IonLabel>
           </IonTabButton>
           <IonTabButton tab="settings" selected={_selectedIndex === 1} onClick={() => _onTabTapped(1)}>
-            <IonIcon icon={settingsOutline} />
+            <IonIcon icon={settingsOutline} aria-hidden="true" />
             <IonLabel>Settings</IonLabel>
           </IonTabButton>
         </IonTabBar>

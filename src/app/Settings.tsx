@@ -21,19 +21,28 @@ export function SettingsPage(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
+        {/* a list holds list items: each button is one */}
         <IonList lines="none" className="settings-list">
-          <IonButton expand="block" fill="outline">
-            {appVersion}
-          </IonButton>
-          <IonButton expand="block" onClick={() => void _clearData()}>
-            Hapus Data di Perangkat Ini
-          </IonButton>
-          <IonButton expand="block" onClick={() => void _logout()}>
-            Logout
-          </IonButton>
-          <IonButton expand="block" onClick={() => void openPrivacyPolicy()}>
-            Privacy Policy
-          </IonButton>
+          <div role="listitem">
+            <IonButton expand="block" fill="outline">
+              {appVersion}
+            </IonButton>
+          </div>
+          <div role="listitem">
+            <IonButton expand="block" onClick={() => void _clearData()}>
+              Hapus Data di Perangkat Ini
+            </IonButton>
+          </div>
+          <div role="listitem">
+            <IonButton expand="block" onClick={() => void _logout()}>
+              Logout
+            </IonButton>
+          </div>
+          <div role="listitem">
+            <IonButton expand="block" onClick={() => void openPrivacyPolicy()}>
+              Privacy Policy
+            </IonButton>
+          </div>
         </IonList>
       </IonContent>
     </IonPage>

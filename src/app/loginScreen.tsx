@@ -1,21 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MutableRefObject, type ReactElement, type Ref } from 'react';
 import { log } from '../platform';
 import { appVersion, defaultServerBase } from './config';
 import { LoginInfo, _authenticate } from './loginFlow';
-import { BackArrow, usePage } from '../ui/pageStack';
+import { usePage } from '../ui/pageStack';
 
 /** App-wide: the next run of the sign-in check, on whichever sign-in screen, revokes the stored sign-in. */
 const signInRequests = { _logoutRequested: false };
@@ -115,7 +104,7 @@ export function Login(): ReactElement {
   } else if (outcome.checkTokenError) {
     body = (
       <div className="centered login-face">
-        <IonIcon icon={warningOutline} style={{ fontSize: 96, color: 'grey' }} />
+        <IonIcon icon={warningOutline} aria-hidden="true" style={{ fontSize: 96, color: 'grey' }} />
         <h2>Unable to Connect to Server</h2>
         <div className="equal-buttons">
           <IonButton
@@ -159,25 +148,10 @@ export function Login(): ReactElement {
     );
   }
 
-  // while a run is under way the screen is the busy indicator alone
-  if (outcome === null) {
-    return (
-      <IonPage>
-        <IonContent>{body}</IonContent>
-      </IonPage>
-    );
-  }
+  // every face in the same frame, without a title bar: the faces are all the screen has
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackArrow />
-          </IonButtons>
-          <IonTitle>Login</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
+      <IonContent className={outcome === null ? undefined : 'ion-padding'}>{body}</IonContent>
     </IonPage>
   );
 }

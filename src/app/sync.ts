@@ -162,7 +162,7 @@ async function storeTasks(
     let held = s._allWorkEntries;
     if (path !== null) {
       try {
-        held = (await readWorkList(path)).workEntries;
+        held = (await readWorkList(path, true)).workEntries;
       } catch {
         // first sync: no file yet
       }

@@ -59,7 +59,7 @@ async function markSynced(s: MainListState, idOrderList: number): Promise<{ writ
   const written = inWorkListQueue(async () => {
     let list: WorkList;
     try {
-      list = await readWorkList(listPath);
+      list = await readWorkList(listPath, true);
       for (const e of list.workEntries) if (e.idOrderList === idOrderList) e.synced = true;
     } catch {
       list = new WorkList(s._allWorkEntries);

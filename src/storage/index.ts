@@ -96,9 +96,12 @@ function rememberWritten(text: string, list: WorkList): void {
   decoded = { text, json: asDecoded(list.toJson()) as JsonObject };
 }
 
-/** Reads work_entries.json with its console lines; throws on any failure. */
-export async function readWorkList(path: string): Promise<WorkList> {
-  log(`loading ${path}`);
+/**
+ * Reads work_entries.json, with its console lines unless `quietly` (a read
+ * that only guards a later write prints nothing); throws on any failure.
+ */
+export async function readWorkList(path: string, quietly = false): Promise<WorkList> {
+  if (!quietly) log(`loading ${path}`);
   let text: string;
   try {
     text = await documents.readText(path);
@@ -107,15 +110,18 @@ export async function readWorkList(path: string): Promise<WorkList> {
     throw e;
   }
   known = { path, text };
-  log(`decoding ${path}`);
+  if (!quietly) log(`decoding ${path}`);
   return decodeWorkList(text);
 }
 
-export async function writeWorkList(path: string, list: WorkList): Promise<void> {
-  const text = toJsonText(list);
+/** The task list text this app last wrote: what encoding gives again for an unchanged list read from it. */
+let ownText: string | null = null;
+
+export async function writeWorkList(path: string, list: WorkList, text: string = toJsonText(list)): Promise<void> {
   known = null;
   await documents.writeText(path, text);
   known = { path, text };
+  ownText = text;
   rememberWritten(text, list);
 }
 
@@ -179,17 +185,20 @@ export function saveBundle(s: BundleSave): Promise<void> {
     const listPath = await workListPath();
     let listError: unknown = null;
     let list: WorkList | null = null;
+    let read = '';
     try {
       list = await readWorkList(listPath);
+      read = known?.text ?? '';
       log(`len: ${list.workEntries.length}`);
     } catch (e) {
       if (e instanceof StorageFullError) throw new SaveFailure(e, false);
       listError = e;
     }
-    // the file already says what it would be rewritten with
-    if (list !== null && markUnsynced(list, s.idOrderList)) {
+    if (list !== null) {
+      // written back even unchanged; a text of our own need not be encoded again
+      const unchanged = !markUnsynced(list, s.idOrderList) && read !== '' && read === ownText;
       try {
-        await writeWorkList(listPath, list);
+        await writeWorkList(listPath, list, unchanged ? read : undefined);
       } catch (e) {
         // any failed mark keeps the old bundle: no "SYNCED" beside edits the server has not got
         throw new SaveFailure(e, false);
@@ -250,6 +259,7 @@ export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<voi
     }
     if (marked) {
       known = { path: listPath, text: listText };
+      ownText = listText;
       rememberWritten(listText, list);
     }
     log(`${s.path} saved`);

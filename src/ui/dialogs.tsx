@@ -77,7 +77,8 @@ export function DialogHost(): ReactElement | null {
       if (done) return;
       done = true;
       layer.remove();
-      open!.resolve({ button: result, values });
+      // told once the dialog has gone: what follows it must not run under it
+      chosen.set(open!.id, { button: result, values });
     }
     finishers.set(open.id, finish);
     return () => {
@@ -89,8 +90,12 @@ export function DialogHost(): ReactElement | null {
   /** After Ionic has dismissed a dialog (and removed it), the next one in line shows. */
   function advance(id: number) {
     finishers.get(id)?.(null);
+    const closed = queue.find((q) => q.id === id);
+    const result = chosen.get(id) ?? { button: null, values: {} };
+    chosen.delete(id);
     queue = queue.filter((q) => q.id !== id);
     setOpen(queue[0] ?? null);
+    closed?.resolve(result);
   }
 
   if (!open) return null;
@@ -125,3 +130,4 @@ export function DialogHost(): ReactElement | null {
 }
 
 const finishers = new Map<number, (r: number | null, values?: Record<string, string>) => void>();
+const chosen = new Map<number, DialogResult>();

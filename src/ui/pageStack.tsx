@@ -1,6 +1,16 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Activity, Fragment, createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Activity,
+  Fragment,
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { pushLayer, type LayerHandle } from '../platform/backRouter';
 
 /** What a pushed page gets: close it, and take over its back action. */
@@ -23,6 +33,26 @@ interface Entry {
 }
 
 let entries: Entry[] = [];
+const coverListeners = new Set<() => void>();
+
+function changed(): void {
+  redraw?.();
+  for (const l of coverListeners) l();
+}
+
+/**
+ * Whether a pushed page covers the main view now: the covered view is then
+ * inert and hidden from assistive technology.
+ */
+export function useCoveredByPage(): boolean {
+  return useSyncExternalStore(
+    (l) => {
+      coverListeners.add(l);
+      return () => coverListeners.delete(l);
+    },
+    () => entries.length > 0,
+  );
+}
 // Every frame drawn so far stays drawn, hidden while no page is in it, so the
 // next page in it does not draw its toolkit parts again.
 const frames: PageFrame[] = [];
@@ -58,7 +88,7 @@ export function pushPage(element: ReactElement, frame?: PageFrame): Promise<void
         closed = true;
         layer?.remove();
         entries = entries.filter((e) => e.id !== id);
-        redraw?.();
+        changed();
         resolve();
       },
       onBack(h) {
@@ -73,7 +103,7 @@ export function pushPage(element: ReactElement, frame?: PageFrame): Promise<void
     layer = pushLayer(() => control.back());
     if (frame && !frames.includes(frame)) frames.push(frame);
     entries = [...entries, { id, element, control, frame }];
-    redraw?.();
+    changed();
   });
 }
 
@@ -89,8 +119,10 @@ export function PageStackHost(): ReactElement {
   // A frame holds the first open page pushed in it; a second one at the same time gets a drawing of its own.
   const inFrame = new Map<PageFrame, Entry>();
   for (const e of entries) if (e.frame && !inFrame.has(e.frame)) inFrame.set(e.frame, e);
+  // a page under another one is out of reach, as the main view is
+  const covered = (i: number) => i < entries.length - 1;
   const page = (e: Entry, i: number, Frame?: PageFrame) => (
-    <div key={e.id} className="pushed-page" style={{ zIndex: 100 + i }}>
+    <div key={e.id} className="pushed-page" style={{ zIndex: 100 + i }} inert={covered(i)} aria-hidden={covered(i) || undefined}>
       <PageContext.Provider value={e.control}>{Frame ? <Frame>{e.element}</Frame> : e.element}</PageContext.Provider>
     </div>
   );
@@ -102,7 +134,12 @@ export function PageStackHost(): ReactElement {
         const i = e ? entries.indexOf(e) : 0;
         return (
           <Activity key={`frame-${k}`} mode={e ? 'visible' : 'hidden'}>
-            <div className={e ? 'pushed-page' : 'kept-frame'} style={{ zIndex: 100 + i }}>
+            <div
+              className={e ? 'pushed-page' : 'kept-frame'}
+              style={{ zIndex: 100 + i }}
+              inert={e !== undefined && covered(i)}
+              aria-hidden={(e !== undefined && covered(i)) || undefined}
+            >
               <PageContext.Provider value={e?.control ?? idle}>
                 <Frame>{e ? <Fragment key={e.id}>{e.element}</Fragment> : null}</Frame>
               </PageContext.Provider>
@@ -119,7 +156,7 @@ export function BackArrow(): ReactElement {
   const page = usePage();
   return (
     <IonButton aria-label="back" onClick={() => page.back()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

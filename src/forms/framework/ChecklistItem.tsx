@@ -37,7 +37,8 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
                 className="compact-control"
                 name={`${name}-${line.field}`}
                 value={value}
-                aria-label={label ?? undefined}
+                // the third has no visible label, but a screen reader still needs a name for it
+                aria-label={label ?? 'Tanpa jawaban'}
                 checked={entry[line.field] === value}
                 onChange={() => {
                   formState.setAnswer(index, line.field, value);

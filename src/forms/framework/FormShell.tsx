@@ -187,7 +187,7 @@ const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => vo
         <IonTitle>{props.title}</IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="save" onClick={props.onSave}>
-            <IonIcon slot="icon-only" icon={saveOutline} />
+            <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -201,7 +201,7 @@ const FormTabs = memo(function FormTabs(props: { selected: number; onTap: (i: nu
     <IonTabBar className="form-tabs">
       {tabs.map((t, i) => (
         <IonTabButton key={t.label} tab={String(i)} selected={i === props.selected} onClick={() => flushSync(() => props.onTap(i))}>
-          <IonIcon icon={t.icon} />
+          <IonIcon icon={t.icon} aria-hidden="true" />
           <IonLabel>{t.label}</IonLabel>
         </IonTabButton>
       ))}

@@ -1,11 +1,19 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { expect, test } from '@playwright/test';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+// A demo someone keeps open in dist-demo/ is not rebuilt by these tests: each start builds in a folder of its own.
+let OUT = '';
+test.beforeEach(() => {
+  OUT = mkdtempSync(join(tmpdir(), 'inspector-demo-'));
+});
+test.afterEach(() => rmSync(OUT, { recursive: true, force: true }));
 
 function listen(port = 0): Promise<Server> {
   return new Promise((resolve, reject) => {
@@ -28,7 +36,7 @@ type Started = { child: ChildProcess; out: () => string; err: () => string; exit
 
 function start(env: Record<string, string>, viaNpm = false): Started {
   const [cmd, args] = viaNpm ? ['npm', ['start', '--silent']] : [process.execPath, ['scripts/start.mjs']];
-  const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env } });
+  const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, DEMO_OUT_DIR: OUT, ...env } });
   let out = '';
   let err = '';
   child.stdout!.on('data', (d) => (out += d));
@@ -68,14 +76,13 @@ const alive = (pid: number) => {
   }
 };
 
-const distStamp = () => statSync(DIST, { throwIfNoEntry: false })?.mtimeMs ?? null;
+const outStamp = () => statSync(OUT, { throwIfNoEntry: false })?.mtimeMs ?? null;
 
-describe('npm start', () => {
-  it.each(['SERVER_PORT', 'PORT'])(
-    'with the port of %s taken: one line naming it, a failing exit, dist/ untouched',
-    async (variable) => {
+test.describe('npm start', () => {
+  for (const variable of ['SERVER_PORT', 'PORT']) {
+    test(`with the port of ${variable} taken: one line naming it, a failing exit, its build untouched`, async () => {
       const taken = await listen();
-      const stamp = distStamp();
+      const stamp = outStamp();
       const other = variable === 'PORT' ? 'SERVER_PORT' : 'PORT';
       const run = start({ [variable]: String(portOf(taken)), [other]: String(await freePort()) });
       try {
@@ -83,27 +90,25 @@ describe('npm start', () => {
         expect(code).not.toBe(0);
         expect(run.err()).toBe(`Port ${portOf(taken)} is already in use; set ${variable} to use another port.\n`);
         expect(run.out()).toBe('');
-        expect(distStamp()).toBe(stamp);
+        expect(outStamp()).toBe(stamp);
       } finally {
         if (run.child.exitCode === null) run.child.kill('SIGKILL');
         await close(taken);
       }
-    },
-  );
+    });
+  }
 
-  it.each([
+  for (const [signal, how] of [
     ['SIGTERM', 'node scripts/start.mjs'],
     ['SIGINT', 'node scripts/start.mjs'],
     ['SIGTERM', 'npm start'],
-  ] as const)(
-    '%s to %s stops the app and the server and leaves no process behind',
-    { timeout: 120_000 },
-    async (signal, how) => {
+  ] as const) {
+    test(`${signal} to ${how} stops the app and the server and leaves no process behind`, async () => {
       const [appPort, serverPort] = [await freePort(), await freePort()];
       const run = start({ PORT: String(appPort), SERVER_PORT: String(serverPort) }, how === 'npm start');
       let started: number[] = [];
       try {
-        await expect.poll(run.out, { timeout: 100_000, interval: 200 }).toContain(`App: http://127.0.0.1:${appPort}/`);
+        await expect.poll(run.out, { timeout: 100_000 }).toContain(`App: http://127.0.0.1:${appPort}/`);
         expect((await fetch(`http://127.0.0.1:${appPort}/`)).status).toBe(200);
         expect((await fetch(`http://127.0.0.1:${serverPort}/privacy_policy/`)).status).toBe(200);
         started = descendants(run.child.pid!);
@@ -118,6 +123,40 @@ describe('npm start', () => {
         // a failed run must not leave its servers to the next one
         for (const pid of [run.child.pid!, ...started].filter(alive)) process.kill(pid, 'SIGKILL');
       }
-    },
-  );
+    });
+  }
+});
+
+/** Runs a build the way `cmd` does it elsewhere; throws with its output when it fails. */
+function build(args: string[], env: Record<string, string> = {}): void {
+  execFileSync('npx', args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'pipe' });
+}
+
+test('the demo keeps running while the app is built for release and for the tests', async ({ page }) => {
+  const [appPort, serverPort] = [await freePort(), await freePort()];
+  const run = start({ PORT: String(appPort), SERVER_PORT: String(serverPort) }, true);
+  let started: number[] = [];
+  try {
+    await expect.poll(run.out, { timeout: 100_000 }).toContain(`App: http://127.0.0.1:${appPort}/`);
+    started = descendants(run.child.pid!);
+    // `npm run build` and `npm run android:sync` build dist/; the browser tests build dist-test/
+    build(['vite', 'build', '--logLevel', 'warn']);
+    build(['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-test'], { VITE_MAKER_SITE: 'http://127.0.0.1:9' });
+
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await page.getByText('Login Again').click();
+    await expect(page.getByText('Logged out')).toBeVisible();
+    await expect(page.locator('ion-input').nth(0).locator('input')).toHaveValue(`http://127.0.0.1:${serverPort}/morvantelo_access`);
+    await page.locator('ion-input').nth(1).locator('input').fill('inspector');
+    await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Login Successful')).toBeVisible();
+    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await expect(page.locator('.task-card')).toHaveCount(9);
+  } finally {
+    for (const pid of [run.child.pid!, ...started].filter(alive)) process.kill(pid, 'SIGTERM');
+    await run.exit;
+  }
 });
