@@ -1,5 +1,5 @@
 import { WorkList } from '../model';
-import { credentials, documents, errorText, log, preferences } from '../platform';
+import { credentials, documents, errorText, log, preferences, statusText } from '../platform';
 import { bundlePath, inWorkListQueue, readWorkList, workListPath, writeWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
@@ -14,7 +14,7 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
   try {
     const res = await sendBundle(idOrderList, await readBundle(idOrderList));
     if (res.status === 200) ({ written } = await markSynced(s, idOrderList));
-    else message = `Server returned code ${res.status}\n${replyText(res)}`;
+    else message = `Server returned code ${statusText(res)}\n${replyText(res)}`;
   } catch (e) {
     log(errorText(e));
     message = errorText(e);
