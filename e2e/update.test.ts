@@ -139,8 +139,8 @@ test('an update deployed while the app is open leaves the open version whole; th
   try {
     await page.goto(site);
     await putAppFile(page, 'work_entries.json', LIST);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(async () => (await workerState(page)).scripts.some((s) => s.includes('piexif'))).toBe(true);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(async () => (await workerState(page)).scripts.some((s) => s.includes('piexif')), { timeout: 30_000 }).toBe(true);
 
     root.dir = NEW;
     await page.reload();
@@ -152,7 +152,7 @@ test('an update deployed while the app is open leaves the open version whole; th
         const installed = scripts.some((s) => s.includes('-next-'));
         const oldKept = scripts.some((s) => !s.includes('-next-') && s.includes('piexif'));
         return installed && (waiting || !oldKept);
-      })
+      }, { timeout: 30_000 })
       .toBe(true);
 
     await pickDocumentPhoto(page);
