@@ -7,8 +7,10 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // a new worker waits for every page of the running version to close (no skipWaiting or
+      // clientsClaim), so those pages keep their files; registered by the app, never on the device
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['graphics/*.png', 'icons/*.png', 'icon.svg'],
       manifest: {
         // the identity of the installed app: it stays when start_url or the name changes

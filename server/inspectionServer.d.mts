@@ -27,6 +27,8 @@ export interface RequestLogEntry {
   /** The Authorization header, null when absent. */
   authorization: string | null;
   contentType: string | null;
+  /** The names of every header received, in lower case, in arrival order. */
+  headerNames: string[];
   /**
    * A sign-in's body decoded as UTF-8 ("" when empty, null when not UTF-8).
    * Always null for other requests: no other body is kept here (an accepted
@@ -40,6 +42,8 @@ export interface CannedReply {
   body: string | Uint8Array;
   /** Absent: text/plain; charset=utf-8. null: no content-type header. */
   contentType?: string | null;
+  /** Further reply headers ("Location" of a redirect, for one). */
+  headers?: Record<string, string>;
 }
 
 export interface InspectionServerState {

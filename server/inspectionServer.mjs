@@ -62,6 +62,7 @@ export async function startInspectionServer(opts = {}) {
       path: target,
       authorization: req.headers.authorization ?? null,
       contentType: req.headers['content-type'] ?? null,
+      headerNames: Object.keys(req.headers),
       body: null,
     };
     state.requests.push(entry);
@@ -107,6 +108,7 @@ export async function startInspectionServer(opts = {}) {
     if (forced) {
       discardBody(req);
       const type = forced.contentType === undefined ? TEXT_TYPE : forced.contentType;
+      for (const [name, value] of Object.entries(forced.headers ?? {})) res.setHeader(name, value);
       return send(res, req, forced.status, type, forced.body);
     }
 

@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { MyApp } from './app/MyApp';
 import { installHardwareBack } from './platform/backRouter';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { OpenElsewhere, enumerateCameras, keepStorage, oneInstance } from './app/startup';
 
 export async function main(): Promise<void> {
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   // a second page of the app only says so, and touches nothing until the first has gone
   await oneInstance(() => root.render(<OpenElsewhere />));
   installHardwareBack();
+  void registerServiceWorker();
   void keepStorage();
   await enumerateCameras();
   root.render(<MyApp />);

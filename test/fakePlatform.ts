@@ -1,6 +1,7 @@
 import type { DocumentsDirectory, HttpRequest, HttpResponse } from '../src/platform';
 import { errorText } from '../src/platform/log';
 import { StorageFullError, nextWriteOrder } from '../src/platform/files';
+import { statusText } from '../src/platform/http';
 
 /**
  * An in-memory device for the app's flows: documents directory, preferences,
@@ -112,6 +113,7 @@ export const fakePlatform = {
   documents,
   StorageFullError,
   nextWriteOrder,
+  statusText,
   preferences: {
     getString: async (k: string) => (refuse(device.fail.prefs, 'preferences'), (device.prefs.get(k) as string | undefined) ?? null),
     setString: async (k: string, v: string) => (refuse(device.fail.prefs, 'preferences'), void device.prefs.set(k, v)),

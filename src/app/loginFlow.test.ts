@@ -41,8 +41,10 @@ const h = vi.hoisted(() => {
 
 vi.mock('../platform', async () => {
   const { errorText } = await import('../platform/log');
+  const { statusText } = await import('../platform/http');
   return {
     errorText,
+    statusText,
     log: (line: string) => console.log(line),
     preferences: h.preferences,
     credentials: h.credentials,

@@ -1,5 +1,5 @@
 import { isJsonObject, parseStrictJson, readInt, readString, readStringList } from '../model';
-import { credentials, errorText, log, preferences } from '../platform';
+import { credentials, errorText, log, preferences, statusText } from '../platform';
 import { replyText, sendToServer } from './requestFrame';
 
 export class LoginInfo {
@@ -76,7 +76,7 @@ async function revoke(stored: SignIn, input: AuthenticateInput): Promise<LoginIn
   input.clearLogoutRequested();
   try {
     const res = await sendToServer({ method: 'GET', base: stored.url, path: '/api/logout/', token: stored.token });
-    if (res.status !== 200) log(`server responded with ${res.status}`);
+    if (res.status !== 200) log(`server responded with ${statusText(res)}`);
   } catch {
     log('failed to invalidate token with server');
   }
@@ -104,7 +104,7 @@ async function signIn(input: AuthenticateInput): Promise<SignIn | LoginInfo> {
     const text = replyText(res);
     if (res.status !== 200) {
       log('get token failed');
-      return new LoginInfo(false, false, `Login failed with error code ${res.status}\n${text}`);
+      return new LoginInfo(false, false, `Login failed with error code ${statusText(res)}\n${text}`);
     }
     const token = tokenOf(text);
     try {

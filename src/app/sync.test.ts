@@ -132,6 +132,10 @@ describe('synchronising the task list', () => {
     ['no token', () => device.creds.delete('token')],
     ['status 401', () => device.replies.set('/api/inspector_tasks/', reply(401, '{"detail":"bad token"}'))],
     ['status 500', () => device.replies.set('/api/inspector_tasks/', reply(500, 'oops', 'text/plain'))],
+    [
+      'a redirect whose code the browser hides',
+      () => device.replies.set('/api/inspector_tasks/', () => ({ status: 0, bytes: new Uint8Array(0), contentType: null, hiddenRedirect: true })),
+    ],
   ])('%s opens the sign-in screen and changes nothing', async (_name, arrange) => {
     arrange();
     const before = device.file('work_entries.json');

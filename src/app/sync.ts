@@ -1,5 +1,5 @@
 import { WorkList, isJsonObject, parseStrictJson, type JsonValue, type WorkEntry } from '../model';
-import { credentials, errorText, log, preferences } from '../platform';
+import { credentials, errorText, log, preferences, statusText } from '../platform';
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
 import { openLogin } from './loginPage';
@@ -102,7 +102,7 @@ async function fetchTasks(): Promise<JsonValue | typeof ROUTED_TO_LOGIN> {
   log(`GET ${base}/api/inspector_tasks/`);
   const res = await sendToServer({ method: 'GET', base, path: '/api/inspector_tasks/', token });
   if (res.status !== 200) {
-    log(`server returned code ${res.status}, routing to login`);
+    log(`server returned code ${statusText(res)}, routing to login`);
     void openLogin();
     return ROUTED_TO_LOGIN;
   }

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
-import { DOCS, device, reply } from '../../test/fakePlatform';
+import { DOCS, device, fakePlatform, reply } from '../../test/fakePlatform';
+import { saveBundle } from '../storage';
 import { createListState, type MainListState } from './listState';
 import { _upload } from './upload';
 
@@ -124,5 +125,57 @@ describe('uploading a bundle', () => {
     await _upload(s, 4711);
     expect(device.sent).toEqual([]);
     expect(device.lines[0]).toBe(`loading ${DOCS}/1_4711.json, -1 bytes`);
+  });
+});
+
+describe('uploading while the task is being saved', () => {
+  const NEWER = '{"checklist_entries":[],"key_value_entries":[{"title":"Lokasi","value":"Gedung baru"}]}';
+  const holds: (() => void)[] = [];
+  // a failed test must not leave the queue waiting for the next
+  afterEach(() => {
+    holds.splice(0).forEach((release) => release());
+    vi.restoreAllMocks();
+  });
+  const save = () => saveBundle({ path: `${DOCS}/1_4711.json`, idOrderList: 4711, parts: [NEWER], keepAside: false });
+
+  /** Holds every bundle write until the returned function is called. */
+  function holdBundleWrites(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    holds.push(release);
+    const write = fakePlatform.documents.writeParts.bind(fakePlatform.documents);
+    vi.spyOn(fakePlatform.documents, 'writeParts').mockImplementation(async (...a) => (await held, write(...a)));
+    return release;
+  }
+
+  it('waits for a save of the task that is running, and sends the text that it then marks synced', async () => {
+    device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
+    const release = holdBundleWrites();
+    const saved = save();
+    const uploaded = _upload(s, 4711);
+    await settled();
+    expect(device.sent).toEqual([]);
+    release();
+    await saved;
+    await uploaded;
+    await settled();
+    expect(device.sent.map((r) => r.body)).toEqual([NEWER]);
+    expect(device.file('1_4711.json')).toBe(NEWER);
+    expect(storedIds()).toEqual([[4711, true], [2, false], [3, true], [4711, true]]);
+  });
+
+  it('a save that starts while the reply is awaited keeps the task unsynced', async () => {
+    let answer!: () => void;
+    device.replies.set('/api/upload_inspection/4711/', () => new Promise((r) => (answer = () => r(reply(200, '')()))));
+    const uploaded = _upload(s, 4711);
+    await vi.waitFor(() => expect(device.sent).toHaveLength(1));
+    await save();
+    answer();
+    await uploaded;
+    await settled();
+    expect(device.sent.map((r) => r.body)).toEqual([BUNDLE]);
+    expect(ids(s._allWorkEntries)).toEqual([[4711, false], [2, false], [3, true], [4711, false]]);
+    expect(storedIds()).toEqual([[4711, false], [2, false], [3, true], [4711, false]]);
+    expect(ui.dialogs).toEqual([]);
   });
 });

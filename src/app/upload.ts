@@ -1,6 +1,6 @@
 import { WorkList } from '../model';
-import { credentials, documents, errorText, log, preferences } from '../platform';
-import { bundlePath, inWorkListQueue, readWorkList, workListPath, writeWorkList } from '../storage';
+import { credentials, documents, errorText, log, preferences, statusText } from '../platform';
+import { bundlePath, inWorkListQueue, readWorkList, savesOf, workListPath, writeWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
 import { replyText, sendToServer } from './requestFrame';
@@ -12,9 +12,14 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
   let written: Promise<void> | null = null;
   s.publish(null);
   try {
-    const res = await sendBundle(idOrderList, await readBundle(idOrderList));
-    if (res.status === 200) ({ written } = await markSynced(s, idOrderList));
-    else message = `Server returned code ${res.status}\n${replyText(res)}`;
+    // read in the queue, after every save of the task started before
+    const { text, saves } = await inWorkListQueue(async () => ({
+      saves: savesOf(idOrderList),
+      text: await readBundle(idOrderList),
+    }));
+    const res = await sendBundle(idOrderList, text);
+    if (res.status === 200) ({ written } = await markSynced(s, idOrderList, saves));
+    else message = `Server returned code ${statusText(res)}\n${replyText(res)}`;
   } catch (e) {
     log(errorText(e));
     message = errorText(e);
@@ -50,10 +55,16 @@ async function sendBundle(idOrderList: number, body: string) {
   return sendToServer({ method: 'POST', base, path: apiPath, token, body });
 }
 
-/** Marks the task synced on screen at once and in work_entries.json through the queue; gives the write's end. */
-async function markSynced(s: MainListState, idOrderList: number): Promise<{ written: Promise<void> }> {
-  for (const e of s._allWorkEntries) if (e.idOrderList === idOrderList) e.synced = true;
+/**
+ * Marks the task synced on screen at once and in work_entries.json through the queue; gives the write's end.
+ * Not when a save of the task has started since the bundle was read (`saves`): that save holds what the
+ * server has not got, and the task stays unsynced.
+ */
+async function markSynced(s: MainListState, idOrderList: number, saves: number): Promise<{ written: Promise<void> | null }> {
   const listPath = await workListPath();
+  // from this check to the queued job below nothing waits, so a later save is queued after the mark
+  if (savesOf(idOrderList) !== saves) return { written: null };
+  for (const e of s._allWorkEntries) if (e.idOrderList === idOrderList) e.synced = true;
   // Mark the task in the file as the queue finds it, so a change made
   // meanwhile is kept; the screen's list stands in when it is unreadable.
   const written = inWorkListQueue(async () => {

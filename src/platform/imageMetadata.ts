@@ -13,6 +13,22 @@ function fromBinary(s: string): Uint8Array {
   return out;
 }
 
+/** The code that keeps a photo's metadata could not be loaded (offline, or an update removed it). */
+export class MetadataCodeError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`The photo's metadata code could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'MetadataCodeError';
+  }
+}
+
+async function loadPiexif() {
+  try {
+    return (await import('piexifjs')).default;
+  } catch (e) {
+    throw new MetadataCodeError(e);
+  }
+}
+
 export function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
@@ -29,7 +45,7 @@ const MAX_EXIF = 0xffff - 2;
  */
 export async function carryExif(original: Uint8Array, scaled: Uint8Array, width: number, height: number): Promise<Uint8Array> {
   if (!isJpeg(original) || !isJpeg(scaled)) return scaled;
-  const piexif = (await import('piexifjs')).default;
+  const piexif = await loadPiexif();
   let exif: ExifDict;
   try {
     exif = piexif.load(toBinary(original));

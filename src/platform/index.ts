@@ -11,7 +11,7 @@ export {
 } from './files';
 export { preferences, type PreferencesStore } from './preferences';
 export { credentials, type CredentialStore } from './credentials';
-export { http, type HttpClient, type HttpRequest, type HttpResponse } from './http';
+export { http, statusText, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 // The image picker is imported from its own module, so it loads with the forms rather than the first screen.
 export { cameras, CameraError, type CameraList } from './cameras';
 export { links, type LinkOpener } from './links';

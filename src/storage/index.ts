@@ -132,6 +132,18 @@ export async function deleteWorkList(path: string): Promise<void> {
 
 // ---- saving a form's bundle ----
 
+/** Saves started per task, so an upload can tell whether the bundle it sent is still the saved one. */
+const savesStarted = new Map<number, number>();
+
+function countSave(idOrderList: number): void {
+  savesStarted.set(idOrderList, savesOf(idOrderList) + 1);
+}
+
+/** How many saves of the task have been started. */
+export function savesOf(idOrderList: number): number {
+  return savesStarted.get(idOrderList) ?? 0;
+}
+
 /** Why a save failed, and whether the new bundle reached the file all the same. */
 export class SaveFailure extends Error {
   constructor(
@@ -180,6 +192,7 @@ export function saveBundle(s: BundleSave): Promise<void> {
   // The text is made now: a save started later, the hide-time one among
   // them, stores a newer one that this write must not replace.
   const order = nextWriteOrder();
+  countSave(s.idOrderList);
   return inWorkListQueue(async () => {
     if (s.keepAside) await keepAside(s.path);
     const listPath = await workListPath();
@@ -248,6 +261,7 @@ export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<voi
   // the list is encoded only when it changes: a page about to go away has little time
   const listText = marked ? toJsonText(list) : '';
   if (marked) files.unshift({ path: listPath, text: listText });
+  countSave(s.idOrderList);
   return inWorkListQueue(async () => {
     // handed to storage before the first wait; in the browser one transaction
     const written = documents.writeTexts(files, true);

@@ -1,4 +1,5 @@
 import { encodeBase64, errorText, log } from '../../platform';
+import { MetadataCodeError } from '../../platform/imageMetadata';
 import { NotAnImageError, imagePicker, type ImageSource } from '../../platform/imagePicker';
 import { alertOk } from '../../ui/dialogs';
 import type { PickTarget, PicksInProgress } from './picks';
@@ -19,8 +20,8 @@ export async function pickPhotoBase64(source: ImageSource, chosen?: () => void):
 }
 
 /**
- * Picks a photo for a page: a failure is printed, a file that is no image is
- * also told in a dialog, and either way nothing is given back.
+ * Picks a photo for a page: a failure is printed, a file that is no image or
+ * code that did not load is also told in a dialog, and either way nothing is given back.
  */
 export async function pickPhotoOrReport(source: ImageSource, chosen?: () => void): Promise<string | null> {
   try {
@@ -28,6 +29,7 @@ export async function pickPhotoOrReport(source: ImageSource, chosen?: () => void
   } catch (e) {
     log(errorText(e));
     if (e instanceof NotAnImageError) void alertOk('Error', e.message);
+    if (e instanceof MetadataCodeError) void alertOk('Error', `${e.message}\nCheck the connection, reload the app and try again.`);
     return null;
   }
 }
