@@ -159,10 +159,11 @@ test('an update deployed while the app is open leaves the open version whole; th
     // the photo is stored, or the app says why not: never nothing
     await expect(page.locator('.document-card').or(alert(page)).first()).toBeVisible();
     await expect(alert(page)).toHaveCount(0);
-    await expect(page.locator('.document-card')).toHaveCount(1);
+    await expect(page.locator('.document-card:not([data-picking])')).toHaveCount(1);
     await page.goBack();
     await expect(card(page, TASK)).toBeVisible();
-    expect(await getAppFile(page, `1_${TASK}.json`)).toContain('/9j/');
+    // the list under the form counts as drawn before the back action's save has ended
+    await expect.poll(() => getAppFile(page, `1_${TASK}.json`)).toContain('/9j/');
     expect(logs.filter((l) => /Failed to fetch|dynamically imported/.test(l))).toEqual([]);
 
     // once no page of the old version is open, the next start runs the new one
