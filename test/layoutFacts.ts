@@ -1,4 +1,4 @@
-import type { ChecklistLayout, LayoutItem, PageLayout } from '../src/forms/framework/layout';
+import type { ChecklistItemLayout, ChecklistLayout, LayoutItem, PageLayout } from '../src/forms/framework/layout';
 
 // Compact views of a laid-out page, for form tests that compare layouts with
 // tables of expected boundaries.
@@ -83,3 +83,24 @@ export type Side = 0 | 1;
 export const pair = <T>(first: T, second: T): Pair<T> => new Pair(first, second);
 
 export const pick = <T>(x: Either<T>, side: Side): T => (x instanceof Pair ? (side === 0 ? x.first : x.second) : x);
+
+export type ListedItem =
+  | { kind: 'text'; label: string; entry: number }
+  | { kind: 'photo'; label: string; entry: number }
+  | { kind: 'label'; text: string }
+  | { kind: 'row'; entry: number };
+
+/**
+ * A page's items in display order, panel after panel (panel headers are not
+ * items). Checklist rows are listed as kind "row" with their row index as entry.
+ */
+export function layoutItems(page: PageLayout | ChecklistLayout): ListedItem[] {
+  const out: ListedItem[] = [];
+  for (const p of page.panels) {
+    for (const it of p.items as (LayoutItem | ChecklistItemLayout)[]) {
+      if (it.kind === 'row') out.push({ kind: 'row', entry: it.index });
+      else out.push(it);
+    }
+  }
+  return out;
+}

@@ -5,6 +5,7 @@ import {
   type Pair,
   type Side,
   fieldEntries,
+  layoutItems,
   pageCounts,
   panelSummaries,
   pair,
@@ -13,7 +14,6 @@ import {
   subHeaderStarts,
 } from './layoutFacts';
 import type { FormDefinition } from '../src/forms/framework/definition';
-import { layoutItems } from '../src/forms/framework/layout';
 
 // Tests of the two cranes with one hoist, run from each form's own test file.
 // They share the checklist but for the runway and girder panels, and the

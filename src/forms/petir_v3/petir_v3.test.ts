@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkFormDefinition } from '../../../test/formChecks';
-import { layoutItems, type PageLayout } from '../framework/layout';
+import type { PageLayout } from '../framework/layout';
+import { layoutItems } from '../../../test/layoutFacts';
 import { definition } from './form';
 
 const kv = definition.defaultKeyValueEntries();
