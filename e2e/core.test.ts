@@ -3,6 +3,7 @@ import type { InspectionServer, RequestLogEntry } from '../server/inspectionServ
 import {
   APP,
   card,
+  drawn,
   expect,
   getAppFile,
   holdRequests,
@@ -12,6 +13,7 @@ import {
   shot,
   signIn,
   signInAndSync,
+  spinnerTurning,
   storedSignIn,
   test,
 } from './fixtures';
@@ -91,8 +93,7 @@ test('sign-in road from a fresh device: no traffic until the user signs in, then
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('busy')).toBeVisible();
   if (screenshotsWanted) {
-    // the spinner a moment into its turn
-    await page.waitForTimeout(700);
+    await spinnerTurning(page);
     await shot(page, 'login-busy');
   }
   release();
@@ -203,12 +204,15 @@ const SEARCHES: { filter: string; ids: number[] }[] = [
   { filter: 'GUDANG', ids: [4103, 4106] },
 ];
 
-test('search filters on submit only; clearing shows every task again', async ({ page, server }) => {
+test('search filters on submit only; clearing shows every task again', async ({ page, server, logs }) => {
   await signInAndSync(page, server);
   const search = page.getByRole('textbox', { name: 'Search' });
+  const before = logs.length;
   await search.fill('Baja');
-  await page.waitForTimeout(300);
+  await drawn(page);
   expect(await shownIds(page), 'typed, not submitted').toEqual(LISTED);
+  // a search reads the stored list again: typing alone starts none
+  expect(logs.slice(before).filter((l) => l.endsWith('/work_entries.json'))).toEqual([]);
 
   for (const { filter, ids } of SEARCHES) {
     await search.fill(filter);
@@ -378,7 +382,10 @@ test('signed in but never synchronised: logout and clearing find no task list an
   await page.getByRole('button', { name: 'Ya, hapus' }).click();
   await expect.poll(() => logs.filter((l) => l === 'clearing data').length).toBe(2);
   await expect.poll(() => storedSignIn(page)).toEqual({ url: null, userid: null, token: false });
-  await page.waitForTimeout(300);
+  // the clearing has ended: with its failure to read the list, or with the deletions it must not make
+  await expect
+    .poll(() => logs.slice(logs.lastIndexOf('clearing data') + 1).some((l) => !/^(loading|decoding) |^len: /.test(l)))
+    .toBe(true);
   expect(logs.filter((l) => l.startsWith('deleting '))).toEqual([]);
   expect(logs.filter((l) => l === 'loading /DATA/work_entries.json').length).toBeGreaterThanOrEqual(3);
   await expect(alert(page)).toHaveCount(0);
@@ -414,8 +421,17 @@ for (const c of DECLINES) {
     for (const s of c.steps) await page.getByRole('button', { name: s }).click();
     await expect(alert(page).locator('.alert-title')).toHaveText(c.title);
 
+    // the backdrop takes taps only once the alert's entrance has ended
+    await drawn(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { alertDismissals: number };
+      w.alertDismissals = 0;
+      document.addEventListener('ionAlertWillDismiss', () => w.alertDismissals++);
+    });
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
+    await drawn(page);
+    // a dismissal would have begun by now, and announced itself
+    expect(await page.evaluate(() => (window as unknown as { alertDismissals: number }).alertDismissals)).toBe(0);
     await expect(alert(page).locator('.alert-title')).toHaveText(c.title);
 
     if (c.close === 'back') await page.goBack();
@@ -432,6 +448,7 @@ for (const c of DECLINES) {
 test('a press of sync while one hangs starts a new run; the hung run\'s late reply neither shows nor overwrites', async ({
   page,
   server,
+  logs,
 }) => {
   await signInAndSync(page, server);
   const oldReply = JSON.stringify(server.state.tasks);
@@ -455,7 +472,7 @@ test('a press of sync while one hangs starts a new run; the hung run\'s late rep
 
   release();
   await expect.poll(() => n).toBe(2);
-  await page.waitForTimeout(500);
+  await expect.poll(() => logs.includes('an older sync ended after a newer one: its result is dropped')).toBe(true);
   await expect(page.locator('.task-card')).toHaveCount(3);
   expect(await stored()).toBe(3);
   await expect(page.getByText('Failed to Synchronize Data')).toHaveCount(0);

@@ -242,3 +242,24 @@ export async function holdRequests(page: Page, url: string): Promise<() => void>
   });
   return release;
 }
+
+/**
+ * Waits until the page has drawn what it was last asked to: every animation
+ * with an end (a page or panel transition, an alert's entrance) has finished,
+ * then two frames have been drawn. A spinner's endless turn is left running.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots: DocumentOrShadowRoot[] = [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))];
+    const finite = roots.flatMap((r) => r.getAnimations()).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  });
+}
+
+/** Waits until a busy spinner is drawn well into its turn (its arc starts as a dot), for a screenshot that shows it. */
+export async function spinnerTurning(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-spinner')].some((sp) => sp.shadowRoot?.getAnimations().some((a) => Number(a.currentTime) >= 700)),
+  );
+}

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { seedTasks } from '../server/seed.mjs';
 import { chooseForm } from '../src/app/dispatchRules';
 import type { FormDefinition } from '../src/forms/framework/definition';
-import { layoutItems, type ChecklistLayout, type PageLayout } from '../src/forms/framework/layout';
+import type { ChecklistLayout, PageLayout } from '../src/forms/framework/layout';
+import { layoutItems } from '../test/layoutFacts';
 import { formDefinitions, formNames, type FormName } from '../src/forms/registry';
 import {
   PNG_PIXEL,

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { APP, expect, holdRequests, openForm, openPanel, openTab, pickImage, screenshotsWanted, showTab, signInAndSync, test } from './fixtures';
+import { APP, drawn, expect, holdRequests, openForm, openPanel, openTab, pickImage, screenshotsWanted, showTab, signInAndSync, spinnerTurning, test } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -415,7 +415,7 @@ test.describe('screenshots', () => {
     await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByTestId('busy')).toBeVisible();
-    await page.waitForTimeout(700);
+    await spinnerTurning(page);
     await page.screenshot({ path: `${SHOTS}/login-busy.png` });
     release();
     await expect(page.getByText('Login Successful')).toBeVisible();
@@ -426,7 +426,7 @@ test.describe('screenshots', () => {
     await page.screenshot({ path: `${SHOTS}/task-list.png` });
 
     await openTab(page, 'settings');
-    await page.waitForTimeout(400);
+    await drawn(page);
     await page.screenshot({ path: `${SHOTS}/settings.png` });
     for (const [button, name] of [
       ['Hapus Data di Perangkat Ini', 'settings-hapus'],
@@ -434,7 +434,7 @@ test.describe('screenshots', () => {
     ] as const) {
       await page.getByRole('button', { name: button }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
-      await page.waitForTimeout(500);
+      await drawn(page);
       await page.screenshot({ path: `${SHOTS}/${name}.png` });
       await page.locator('ion-alert').getByRole('button', { name: 'Tidak' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -446,7 +446,7 @@ test.describe('screenshots', () => {
     await openForm(page, 4105);
     const jpeg = await photo(page);
     for (let i = 0; i < 3; i++) await openPanel(page, i);
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: `${SHOTS}/forklift-data-umum.png` });
     await page.locator('.form-body').evaluate((b) => b.scrollTo(0, 700));
     await page.screenshot({ path: `${SHOTS}/forklift-data-umum-2.png` });
@@ -460,7 +460,7 @@ test.describe('screenshots', () => {
 
     await showTab(page, 'Checklist');
     await openPanel(page, 0);
-    await page.waitForTimeout(300);
+    await drawn(page);
     await page.screenshot({ path: `${SHOTS}/checklist.png` });
     await page.locator('.form-body .checklist-card').first().screenshot({ path: `${SHOTS}/checklist-row.png` });
 
@@ -471,7 +471,7 @@ test.describe('screenshots', () => {
     await page.getByRole('button', { name: 'edit' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toBeVisible();
-    await page.waitForTimeout(400);
+    await drawn(page);
     await page.screenshot({ path: `${SHOTS}/documentation-edit-empty.png` });
     await alert.locator('textarea').nth(0).fill(' ');
     await alert.locator('textarea').nth(1).fill('Retak di las\nsisi  kiri\n\nperlu dicek ulang');

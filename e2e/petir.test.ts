@@ -4,6 +4,7 @@ import {
   PNG_PIXEL,
   appFileNames,
   card,
+  drawn,
   expect,
   expectListShown,
   formTab,
@@ -205,8 +206,10 @@ test('a double tap on a card opens one form, and a double back closes only it', 
   });
   await expect(page.locator('.form-shell')).toHaveCount(1);
   await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // a second form would have come with the first: both taps wait for the same form code
+  await drawn(page);
   await expect(page.locator('.form-shell')).toHaveCount(1);
+  expect(logs.filter((l) => l === `loading /DATA/1_${TASK}.json`)).toHaveLength(1);
 
   await page.locator('.form-shell').getByRole('button', { name: 'back' }).dblclick();
   await expectListShown(page);

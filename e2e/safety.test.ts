@@ -34,8 +34,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 async function slowWrites(page: Page, pattern: string, ms: number, lookups = false): Promise<void> {
   await page.addInitScript(
     ({ pattern, ms, lookups }) => {
-      const w = window as unknown as { slowWritesStarted: number };
+      const w = window as unknown as { slowWritesStarted: number; slowWritesEnded: number };
       w.slowWritesStarted = 0;
+      w.slowWritesEnded = 0;
       const re = new RegExp(pattern);
       const put = IDBObjectStore.prototype.put;
       const get = IDBObjectStore.prototype.get;
@@ -72,6 +73,8 @@ async function slowWrites(page: Page, pattern: string, ms: number, lookups = fal
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: unknown }, key?: IDBValidKey) {
         if (typeof value?.path !== 'string' || !re.test(value.path)) return put.call(this, value, key);
         w.slowWritesStarted++;
+        // the record is stored for good once its transaction completes
+        this.transaction.addEventListener('complete', () => w.slowWritesEnded++);
         return later(this, () => put.call(this, value, key));
       };
     },
@@ -80,6 +83,7 @@ async function slowWrites(page: Page, pattern: string, ms: number, lookups = fal
 }
 
 const slowWritesStarted = (page: Page) => page.evaluate(() => (window as unknown as { slowWritesStarted: number }).slowWritesStarted);
+const slowWritesEnded = (page: Page) => page.evaluate(() => (window as unknown as { slowWritesEnded: number }).slowWritesEnded);
 
 /** Kills the page's renderer, as the system kills an app in the background. */
 async function crash(page: Page): Promise<void> {
@@ -121,12 +125,12 @@ function expectEdited(bundle: { keyvalue_entries: { value: string }[]; checklist
   expect(bundle.checklist_entries[1].exists).toBe(1);
 }
 
-test('a crash 1.5 s after the last key loses nothing, and the card says NOT SYNCED', async ({ page, server }) => {
+test('a crash after the background save of the last key loses nothing, and the card says NOT SYNCED', async ({ page, server }) => {
   await signInAndSync(page, server);
   await upload(page);
   await openForm(page, TASK);
   await edit(page);
-  await page.waitForTimeout(1500);
+  await expect(async () => expectEdited(await bundleOf(page))).toPass();
   await crash(page);
   const again = await reopen(page);
   expectEdited(await bundleOf(again));
@@ -137,7 +141,7 @@ test('closing the page right after typing loses nothing', async ({ page, server 
   await signInAndSync(page, server);
   await openForm(page, TASK);
   await edit(page);
-  await page.waitForTimeout(1500);
+  await expect(async () => expectEdited(await bundleOf(page))).toPass();
   await row(page, 0).locator('textarea').pressSequentially(' lagi');
   await page.close();
   const again = await reopen(page);
@@ -270,8 +274,9 @@ test('sync and upload overlapping over a slow task-list write lose no task', asy
     const list: { id_order_list: number; synced: boolean }[] = JSON.parse((await getAppFile(page, 'work_entries.json'))!).work_entries;
     return { added: list.some((e) => e.id_order_list === 4999), synced: list.find((e) => e.id_order_list === TASK)?.synced };
   };
-  await expect.poll(stored, { timeout: 15_000 }).toEqual({ added: true, synced: true });
-  await page.waitForTimeout(1000);
+  // once both writes have landed and no other has begun, the file is final
+  await expect.poll(() => slowWritesEnded(page), { timeout: 15_000 }).toBe(2);
+  expect(await slowWritesStarted(page)).toBe(2);
   expect(await stored()).toEqual({ added: true, synced: true });
 });
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { FormDefinition } from '../src/forms/framework/definition';
-import { layoutItems } from '../src/forms/framework/layout';
+import { layoutItems } from './layoutFacts';
 
 /**
  * Checks shared by every form: the default lists are fresh per call; the two

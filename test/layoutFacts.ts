@@ -1,7 +1,7 @@
-import type { ChecklistLayout, LayoutItem, PageLayout } from '../src/forms/framework/layout';
+import type { ChecklistItemLayout, ChecklistLayout, LayoutItem, PageLayout } from '../src/forms/framework/layout';
 
-// Compact views of a laid-out page, for form tests that compare layouts with
-// tables of expected boundaries.
+// Compact views of a laid-out page, for form tests that check its sizes and
+// the blocks it repeats (the texts themselves are in the outline files).
 
 type FieldItem = Extract<LayoutItem, { kind: 'text' | 'photo' }>;
 
@@ -14,22 +14,9 @@ export function pageCounts(page: PageLayout): { panels: number; text: number; ph
   return { panels: page.panels.length, text: countOf(items, 'text'), photo: countOf(items, 'photo'), sub: countOf(items, 'label') };
 }
 
-/** Per panel: header, first field's entry and label, last field's entry and label. */
-export function panelBounds(page: PageLayout): [string, number, string, number, string][] {
-  return page.panels.map((p) => {
-    const fs = p.items.filter(isField);
-    const first = fs[0];
-    const last = fs[fs.length - 1];
-    return [p.header, first.entry, first.label, last.entry, last.label];
-  });
-}
-
-/** `panelBounds`, each row followed by the panel's numbers of text fields, photo fields and sub-headers. */
-export function panelSummaries(page: PageLayout): [string, number, string, number, string, number, number, number][] {
-  return panelBounds(page).map((bounds, i) => {
-    const items = page.panels[i].items;
-    return [...bounds, countOf(items, 'text'), countOf(items, 'photo'), countOf(items, 'label')];
-  });
+/** Per panel: its numbers of text fields, photo fields and sub-headers. */
+export function panelCounts(page: PageLayout): [number, number, number][] {
+  return page.panels.map((p) => [countOf(p.items, 'text'), countOf(p.items, 'photo'), countOf(p.items, 'label')]);
 }
 
 /**
@@ -49,10 +36,6 @@ export function subHeaderStarts(page: PageLayout): [string, string, number][] {
 /** Entries of the page's fields of one kind in display order: index k is the k-th such field, from 0. */
 export function fieldEntries(page: PageLayout, kind: 'text' | 'photo'): number[] {
   return page.panels.flatMap((p) => p.items.flatMap((it) => (it.kind === kind ? [it.entry] : [])));
-}
-
-export function photoFields(page: PageLayout): [number, string][] {
-  return page.panels.flatMap((p) => p.items.flatMap((it): [number, string][] => (it.kind === 'photo' ? [[it.entry, it.label]] : [])));
 }
 
 /** Per checklist panel: header, first and last row; -1 marks anything that is not a plain run of rows. */
@@ -83,3 +66,24 @@ export type Side = 0 | 1;
 export const pair = <T>(first: T, second: T): Pair<T> => new Pair(first, second);
 
 export const pick = <T>(x: Either<T>, side: Side): T => (x instanceof Pair ? (side === 0 ? x.first : x.second) : x);
+
+export type ListedItem =
+  | { kind: 'text'; label: string; entry: number }
+  | { kind: 'photo'; label: string; entry: number }
+  | { kind: 'label'; text: string }
+  | { kind: 'row'; entry: number };
+
+/**
+ * A page's items in display order, panel after panel (panel headers are not
+ * items). Checklist rows are listed as kind "row" with their row index as entry.
+ */
+export function layoutItems(page: PageLayout | ChecklistLayout): ListedItem[] {
+  const out: ListedItem[] = [];
+  for (const p of page.panels) {
+    for (const it of p.items as (LayoutItem | ChecklistItemLayout)[]) {
+      if (it.kind === 'row') out.push({ kind: 'row', entry: it.index });
+      else out.push(it);
+    }
+  }
+  return out;
+}

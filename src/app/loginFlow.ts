@@ -1,6 +1,6 @@
 import { isJsonObject, parseStrictJson, readInt, readString, readStringList } from '../model';
 import { credentials, errorText, log, preferences, statusText } from '../platform';
-import { replyText, sendToServer } from './requestFrame';
+import { replyText, sendToServer } from './serverRequests';
 
 export class LoginInfo {
   constructor(

@@ -3,7 +3,7 @@ import { credentials, errorText, log, preferences, statusText } from '../platfor
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
 import { openLogin } from './loginPage';
-import { decodeUtf8, sendToServer } from './requestFrame';
+import { decodeUtf8, sendToServer } from './serverRequests';
 import { isSkippedTask, jsonLog, mergeSynced, taskToWorkEntry } from './taskMapping';
 import { inWorkListQueue, isStorageFull, readWorkList, workListPath, writeWorkList } from '../storage';
 
@@ -12,12 +12,12 @@ import { inWorkListQueue, isStorageFull, readWorkList, workListPath, writeWorkLi
 let started = 0;
 let applied = 0;
 
-/** The text shown when the new task list could not be stored. */
 /** Why the task list was not stored, as a clause to follow other words. */
 export function listWriteFailureClause(e: unknown): string {
   return `the task list could not be stored: ${isStorageFull(e) ? 'storage is full.' : errorText(e)}`;
 }
 
+/** The text shown when the new task list could not be stored. */
 export function listWriteFailureText(e: unknown): string {
   const clause = listWriteFailureClause(e);
   return clause.charAt(0).toUpperCase() + clause.slice(1);

@@ -3,7 +3,7 @@ import { credentials, documents, errorText, log, preferences, statusText } from 
 import { bundlePath, inWorkListQueue, readWorkList, savesOf, workListPath, writeWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
-import { replyText, sendToServer } from './requestFrame';
+import { replyText, sendToServer } from './serverRequests';
 import { listWriteFailureClause } from './sync';
 
 /** A task card's upload button: send the task's saved bundle; once accepted, mark the task synced. */

@@ -19,6 +19,6 @@ export {
   type JsonValue,
   type JsonObject,
 } from './json';
-export { isoDateFormat, dateOnlyFormat, timestampFormat, displayDate } from './globals';
+export { isoDateFormat, dateOnlyFormat, timestampFormat, displayDate } from './dateFormats';
 // formatTimestamp is in './timestamp': only the forms need it, and its date library stays out of the first screen
 // The bundle text writer is imported from its own module, so it loads with the forms.

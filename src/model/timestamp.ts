@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { timestampFormat } from './globals';
+import { timestampFormat } from './dateFormats';
 
 // Apart from the list's date line, which the first screen draws without this library.
 export function formatTimestamp(d: Date): string {

@@ -1,17 +1,17 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+interface Layer {
+  id: number;
+  onBack: () => void;
+}
+
 /**
  * One route for every back action (Android back, browser back, title-bar
  * arrow): the top layer (a pushed page or an open dialog) gets it. Each layer
  * holds one browser history entry, so the browser's back button lands here
  * instead of leaving the app.
  */
-interface Layer {
-  id: number;
-  onBack: () => void;
-}
-
 const layers: Layer[] = [];
 let seq = 0;
 let ignorePops = 0;

@@ -37,11 +37,6 @@ export function asideCopiesIn(files: readonly string[], bundle: string): string[
   return files.filter((p) => p.startsWith(bundle + ASIDE));
 }
 
-/** The copies of an unreadable bundle file kept aside before it was replaced. */
-export async function asideCopies(bundle: string): Promise<string[]> {
-  return asideCopiesIn(await documents.list(), bundle);
-}
-
 // ---- the one queue of task-list changes ----
 
 let tail: Promise<unknown> = Promise.resolve();

@@ -18,7 +18,7 @@ import {
 } from 'react';
 import { onAppHidden } from '../../platform';
 import { BackArrow, usePage } from '../../ui/pageStack';
-import { ChecklistItem, ChecklistPage } from './ChecklistItem';
+import { ChecklistPage } from './ChecklistItem';
 import { DataUmumPage, PerhitunganPage } from './DataPage';
 import type { FormDefinition } from './definition';
 import { DocumentView } from './DocumentView';
@@ -209,22 +209,11 @@ const FormTabs = memo(function FormTabs(props: { selected: number; onTap: (i: nu
   );
 });
 
-type FormPage = (props: { formState: FormState }) => ReactElement;
-
 export interface FormClass {
   (props: { filePrefix: number; idOrderList: number }): ReactElement;
   definition: FormDefinition;
   /** What the page stack draws the form in, shared by every form and kept between openings. */
   Frame: typeof FormFrame;
-  /** The general data page, the measurement page and the checklist row of this form. */
-  DataUmum: FormPage;
-  Perhitungan: FormPage;
-  ChecklistItem: (props: { index: number; formState: FormState }) => ReactElement;
-}
-
-function named<T extends object>(fn: T, name: string): T {
-  Object.defineProperty(fn, 'name', { value: name });
-  return fn;
 }
 
 /** A form class from its definition: the screen, built from (filePrefix, idOrderList). */
@@ -232,12 +221,5 @@ export function makeForm(definition: FormDefinition): FormClass {
   const Form = (p: { filePrefix: number; idOrderList: number }) => (
     <FormShell definition={definition} filePrefix={p.filePrefix} idOrderList={p.idOrderList} />
   );
-  const id = definition.schemaId;
-  return Object.assign(named(Form, id), {
-    definition,
-    Frame: FormFrame,
-    DataUmum: named((p: { formState: FormState }) => <DataUmumPage {...p} />, `DataUmum${id}`),
-    Perhitungan: named((p: { formState: FormState }) => <PerhitunganPage {...p} />, `Perhitungan${id}`),
-    ChecklistItem: named((p: { index: number; formState: FormState }) => <ChecklistItem {...p} />, `${id}ChecklistItem`),
-  });
+  return Object.assign(Form, { definition, Frame: FormFrame });
 }

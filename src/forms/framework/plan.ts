@@ -72,12 +72,12 @@ export function panelPlan(header: string, ...items: Items<PlanItem>[]): PanelPla
   return { header, items: flat(items) };
 }
 
-/** "<prefix> 1" … "<prefix> n". */
 /** A panel of numbered points "1" … "n", one text field each. */
 export function pointsPanel(header: string, n = 8): PanelPlan {
   return panelPlan(header, texts(...Array.from({ length: n }, (_, i) => String(i + 1))));
 }
 
+/** "<prefix> 1" … "<prefix> n". */
 export function numbered(prefix: string, n: number): string[] {
   return Array.from({ length: n }, (_, i) => `${prefix} ${i + 1}`);
 }

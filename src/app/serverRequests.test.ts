@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeLatin1, decodeReply, requestAddress, sendToServer } from './requestFrame';
+import { decodeLatin1, decodeReply, requestAddress, sendToServer } from './serverRequests';
 
 const h = vi.hoisted(() => ({ send: vi.fn() }));
 vi.mock('../platform', () => ({ http: { send: h.send } }));

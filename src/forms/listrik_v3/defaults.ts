@@ -1,3 +1,0 @@
-import { definition } from './form';
-
-export const { defaultChecklistEntries, defaultKeyValueEntries } = definition;

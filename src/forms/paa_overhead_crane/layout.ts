@@ -1,3 +1,0 @@
-import { definition } from './form';
-
-export const { checklistLayout, dataUmumLayout, perhitunganLayout } = definition;
