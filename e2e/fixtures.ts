@@ -263,3 +263,101 @@ export async function spinnerTurning(page: Page): Promise<void> {
     [...document.querySelectorAll('ion-spinner')].some((sp) => sp.shadowRoot?.getAnimations().some((a) => Number(a.currentTime) >= 700)),
   );
 }
+
+// ---- faults and large photos ----
+
+/**
+ * Slows every IndexedDB write of a file whose path matches `pattern` by `ms`:
+ * its transaction is kept open and the record stored only then, so a crash
+ * meanwhile loses the write as a real slow disk would. With `lookups`, the
+ * look-up of the directory's own record that a write may make first is slowed
+ * as much.
+ */
+export async function slowWrites(page: Page, pattern: string, ms: number, lookups = false): Promise<void> {
+  await page.addInitScript(
+    ({ pattern, ms, lookups }) => {
+      const w = window as unknown as { slowWritesStarted: number; slowWritesEnded: number };
+      w.slowWritesStarted = 0;
+      w.slowWritesEnded = 0;
+      const re = new RegExp(pattern);
+      const put = IDBObjectStore.prototype.put;
+      const get = IDBObjectStore.prototype.get;
+      // Keeps the transaction open with look-ups for `ms`, then makes the real request and hands on its result.
+      const later = <T>(store: IDBObjectStore, issue: () => IDBRequest<T>): IDBRequest<T> => {
+        const fake = { onsuccess: null as null | ((e: Event) => void), onerror: null as null | ((e: Event) => void), result: undefined as unknown, error: null as unknown };
+        const until = Date.now() + ms;
+        const spin = () => {
+          if (Date.now() < until) {
+            get.call(store, '\uffffkeep-open').onsuccess = spin;
+            return;
+          }
+          const r = issue();
+          r.onsuccess = (e) => {
+            fake.result = r.result;
+            fake.onsuccess?.(e);
+          };
+          r.onerror = (e) => {
+            fake.error = r.error;
+            fake.onerror?.(e);
+          };
+        };
+        spin();
+        return fake as unknown as IDBRequest<T>;
+      };
+      if (lookups) {
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          if (key !== '/DATA') return get.call(this, key);
+          return later(this, () => get.call(this, key));
+        };
+      }
+      // the transaction must stay open while the write waits
+      IDBTransaction.prototype.commit = function () {};
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: unknown }, key?: IDBValidKey) {
+        if (typeof value?.path !== 'string' || !re.test(value.path)) return put.call(this, value, key);
+        w.slowWritesStarted++;
+        // the record is stored for good once its transaction completes
+        this.transaction.addEventListener('complete', () => w.slowWritesEnded++);
+        return later(this, () => put.call(this, value, key));
+      };
+    },
+    { pattern, ms, lookups },
+  );
+}
+
+export const slowWritesStarted = (page: Page) => page.evaluate(() => (window as unknown as { slowWritesStarted: number }).slowWritesStarted);
+export const slowWritesEnded = (page: Page) => page.evaluate(() => (window as unknown as { slowWritesEnded: number }).slowWritesEnded);
+
+/** 12-megapixel camera-like JPEGs of about 10 MB, made in a page's canvas; `seed` makes each its own. */
+const made = new Map<number, Buffer>();
+export async function twelveMegapixels(page: Page, seed: number): Promise<Buffer> {
+  const known = made.get(seed);
+  if (known) return known;
+  const jpeg = Buffer.from(
+    await page.evaluate(async (seed) => {
+      const w = 4000;
+      const h = 3000;
+      const canvas = new OffscreenCanvas(w, h);
+      const c = canvas.getContext('2d')!;
+      const img = c.createImageData(w, h);
+      // a gradient under noise: compresses like a photo, not like a flat colour
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const n = seed & 255;
+        const p = i / 4;
+        img.data[i] = ((p % w) * 200) / w + n;
+        img.data[i + 1] = (Math.floor(p / w) * 200) / h + n;
+        img.data[i + 2] = 90 + n;
+        img.data[i + 3] = 255;
+      }
+      c.putImageData(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.96 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    }, seed),
+    'base64',
+  );
+  made.set(seed, jpeg);
+  return jpeg;
+}

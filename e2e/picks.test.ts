@@ -1,42 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectListShown, getAppFile, openForm, openPanel, showTab, signInAndSync, test } from './fixtures';
+import { expect, expectListShown, getAppFile, openForm, openPanel, showTab, signInAndSync, test, twelveMegapixels } from './fixtures';
 
 const TASK = 4101;
-
-/** 12-megapixel camera-like JPEGs of about 10 MB, made in a page's canvas; `seed` makes each its own. */
-const made = new Map<number, Buffer>();
-async function twelveMegapixels(page: Page, seed: number): Promise<Buffer> {
-  const known = made.get(seed);
-  if (known) return known;
-  const jpeg = Buffer.from(
-    await page.evaluate(async (seed) => {
-      const w = 4000;
-      const h = 3000;
-      const canvas = new OffscreenCanvas(w, h);
-      const c = canvas.getContext('2d')!;
-      const img = c.createImageData(w, h);
-      // a gradient under noise: compresses like a photo, not like a flat colour
-      for (let i = 0; i < img.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const n = seed & 255;
-        const p = i / 4;
-        img.data[i] = ((p % w) * 200) / w + n;
-        img.data[i + 1] = (Math.floor(p / w) * 200) / h + n;
-        img.data[i + 2] = 90 + n;
-        img.data[i + 3] = 255;
-      }
-      c.putImageData(img, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.96 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(s);
-    }, seed),
-    'base64',
-  );
-  made.set(seed, jpeg);
-  return jpeg;
-}
 
 /** Picks the big photo through `trigger`, then presses the title bar's back arrow `delay` ms later. */
 async function pickThenBack(page: Page, trigger: Locator, delay: number): Promise<void> {

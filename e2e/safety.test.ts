@@ -14,6 +14,9 @@ import {
   showTab,
   signIn,
   signInAndSync,
+  slowWrites,
+  slowWritesEnded,
+  slowWritesStarted,
   test,
 } from './fixtures';
 
@@ -23,67 +26,6 @@ const row = (page: Page, index: number) => page.locator(`.form-body .checklist-c
 const radio = (page: Page, index: number, line: number, value: number) =>
   row(page, index).locator('.choice-line').nth(line).locator(`input[value="${value}"]`);
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/**
- * Slows every IndexedDB write of a file whose path matches `pattern` by `ms`:
- * its transaction is kept open and the record stored only then, so a crash
- * meanwhile loses the write as a real slow disk would. With `lookups`, the
- * look-up of the directory's own record that a write may make first is slowed
- * as much.
- */
-async function slowWrites(page: Page, pattern: string, ms: number, lookups = false): Promise<void> {
-  await page.addInitScript(
-    ({ pattern, ms, lookups }) => {
-      const w = window as unknown as { slowWritesStarted: number; slowWritesEnded: number };
-      w.slowWritesStarted = 0;
-      w.slowWritesEnded = 0;
-      const re = new RegExp(pattern);
-      const put = IDBObjectStore.prototype.put;
-      const get = IDBObjectStore.prototype.get;
-      // Keeps the transaction open with look-ups for `ms`, then makes the real request and hands on its result.
-      const later = <T>(store: IDBObjectStore, issue: () => IDBRequest<T>): IDBRequest<T> => {
-        const fake = { onsuccess: null as null | ((e: Event) => void), onerror: null as null | ((e: Event) => void), result: undefined as unknown, error: null as unknown };
-        const until = Date.now() + ms;
-        const spin = () => {
-          if (Date.now() < until) {
-            get.call(store, '\uffffkeep-open').onsuccess = spin;
-            return;
-          }
-          const r = issue();
-          r.onsuccess = (e) => {
-            fake.result = r.result;
-            fake.onsuccess?.(e);
-          };
-          r.onerror = (e) => {
-            fake.error = r.error;
-            fake.onerror?.(e);
-          };
-        };
-        spin();
-        return fake as unknown as IDBRequest<T>;
-      };
-      if (lookups) {
-        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
-          if (key !== '/DATA') return get.call(this, key);
-          return later(this, () => get.call(this, key));
-        };
-      }
-      // the transaction must stay open while the write waits
-      IDBTransaction.prototype.commit = function () {};
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: unknown }, key?: IDBValidKey) {
-        if (typeof value?.path !== 'string' || !re.test(value.path)) return put.call(this, value, key);
-        w.slowWritesStarted++;
-        // the record is stored for good once its transaction completes
-        this.transaction.addEventListener('complete', () => w.slowWritesEnded++);
-        return later(this, () => put.call(this, value, key));
-      };
-    },
-    { pattern, ms, lookups },
-  );
-}
-
-const slowWritesStarted = (page: Page) => page.evaluate(() => (window as unknown as { slowWritesStarted: number }).slowWritesStarted);
-const slowWritesEnded = (page: Page) => page.evaluate(() => (window as unknown as { slowWritesEnded: number }).slowWritesEnded);
 
 /** Kills the page's renderer, as the system kills an app in the background. */
 async function crash(page: Page): Promise<void> {
