@@ -41,14 +41,19 @@ export async function signIn(page: Page, server: Server): Promise<void> {
   await page.goto(APP);
   await page.getByRole('button', { name: 'sync', exact: true }).click();
   await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
+  await submitSignIn(page, server);
+  await expect(page.getByText('Login Successful')).toBeVisible();
+  await page.getByText('Continue').click();
+}
+
+/** From the sign-in screen's check face: "Login Again", then the demo user's sign-in sent. */
+export async function submitSignIn(page: Page, server: Server): Promise<void> {
   await page.getByText('Login Again').click();
   await expect(page.getByText('Logged out')).toBeVisible();
   await page.locator('ion-input').nth(0).locator('input').fill(server.url);
   await page.locator('ion-input').nth(1).locator('input').fill('inspector');
   await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByText('Login Successful')).toBeVisible();
-  await page.getByText('Continue').click();
 }
 
 /** Signs in and synchronises, so the seeded tasks are listed. */
@@ -360,4 +365,30 @@ export async function twelveMegapixels(page: Page, seed: number): Promise<Buffer
   );
   made.set(seed, jpeg);
   return jpeg;
+}
+
+/** A JPEG photo drawn by the browser (a gradient and a block), `width` by `height`, for the file chooser. */
+export async function drawnJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, '#4a7');
+      grad.addColorStop(1, '#247');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#fc3';
+      g.fillRect(w * 0.4, h * 0.28, w * 0.19, h * 0.42);
+      const blob = await new Promise<Blob>((res) => c.toBlob((b) => res(b!), 'image/jpeg'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [width, height],
+  );
+  return Buffer.from(b64, 'base64');
 }

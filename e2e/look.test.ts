@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { APP, drawn, expect, holdRequests, openForm, openPanel, openTab, pickImage, screenshotsWanted, showTab, signInAndSync, spinnerTurning, test } from './fixtures';
+import { APP, drawn, drawnJpeg, expect, holdRequests, openForm, openPanel, openTab, pickImage, screenshotsWanted, showTab, signInAndSync, spinnerTurning, test } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -368,28 +368,6 @@ test.describe('touch areas of the sign-in faces and the dialogs', () => {
 
 const SHOTS = fileURLToPath(new URL('../shots/look', import.meta.url));
 
-/** A JPEG photo 640 by 427 drawn by the browser, for the file chooser. */
-async function photo(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 427;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 640, 427);
-    grad.addColorStop(0, '#4a7');
-    grad.addColorStop(1, '#247');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 640, 427);
-    g.fillStyle = '#fc3';
-    g.fillRect(260, 120, 120, 180);
-    const blob = await new Promise<Blob>((res) => c.toBlob((b) => res(b!), 'image/jpeg'));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  });
-  return Buffer.from(b64, 'base64');
-}
 
 async function pickJpeg(page: Page, trigger: Locator, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -444,7 +422,7 @@ test.describe('screenshots', () => {
   test('form pages', async ({ page, server }) => {
     await signInAndSync(page, server);
     await openForm(page, 4105);
-    const jpeg = await photo(page);
+    const jpeg = await drawnJpeg(page, 640, 427);
     for (let i = 0; i < 3; i++) await openPanel(page, i);
     await drawn(page);
     await page.screenshot({ path: `${SHOTS}/forklift-data-umum.png` });

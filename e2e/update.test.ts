@@ -5,7 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { APP, card, expect, getAppFile, putAppFile, test } from './fixtures';
+import { APP, card, drawnJpeg, expect, getAppFile, putAppFile, test } from './fixtures';
 
 // The service worker is what this file is about.
 test.use({ serviceWorkers: 'allow' });
@@ -42,21 +42,6 @@ function staticSite(): { server: Server; root: { dir: string } } {
   return { server, root };
 }
 
-/** A JPEG larger than the picker's box, so the picker scales it and carries its metadata over. */
-async function largeJpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 900;
-    c.height = 700;
-    c.getContext('2d')!.fillRect(0, 0, 450, 700);
-    const blob = await new Promise<Blob>((res) => c.toBlob((b) => res(b!), 'image/jpeg'));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  });
-  return Buffer.from(b64, 'base64');
-}
 
 /** The precached script names, and whether a newer worker waits. */
 async function workerState(page: Page): Promise<{ scripts: string[]; waiting: boolean }> {
@@ -97,7 +82,7 @@ async function pickDocumentPhoto(page: Page): Promise<void> {
   await page.locator('.form-tabs ion-tab-button', { hasText: 'Dokumentasi' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pilih Foto' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await largeJpeg(page) });
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 900, 700) });
 }
 
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { APP, card, expect, expectListShown, getAppFile, openForm, pickImage, shot, showTab, signInAndSync, test } from './fixtures';
+import { APP, card, expect, expectListShown, getAppFile, openForm, pickImage, shot, showTab, signInAndSync, submitSignIn, test } from './fixtures';
 
 const LIGHTNING = 4101;
 const DOUBLE_GIRDER = 4102;
@@ -147,12 +147,7 @@ test('signing in with a full storage shows the failure on the sign-in screen, ne
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(APP).origin, quotaSize: 1 });
   await page.getByRole('button', { name: 'sync', exact: true }).click();
-  await page.getByText('Login Again').click();
-  await expect(page.getByText('Logged out')).toBeVisible();
-  await page.locator('ion-input').nth(0).locator('input').fill(server.url);
-  await page.locator('ion-input').nth(1).locator('input').fill('inspector');
-  await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitSignIn(page, server);
   await expect(page.locator('.login-message')).toHaveText('Failed to store the sign-in on this device');
   await expect(page.getByText('Login Successful')).toHaveCount(0);
   await page.setViewportSize({ width: 412, height: 915 });
