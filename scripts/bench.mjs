@@ -598,6 +598,7 @@ async function main() {
   const hit = server.state.tasks.find((t) => t.obj_order_table.obj_customer.nama.endsWith('Cabang 7')).id;
   const subs = [];
   const clears = [];
+  const loadsBefore = await inP(() => window.__bench.loads);
   for (let r = 0; r < RUNS; r++) {
     await inP(() => window.__bench.listToTop());
     await search.fill('Cabang 7');
@@ -609,6 +610,9 @@ async function main() {
   absolute('clear search to full list', RUNS, median(clears), 300, 'ms');
   const top = page.locator(`.task-card[data-task="${first}"]`);
   step('back from a form');
+  // The app prints a long run of console lines (a sync's) in idle moments; a reload's line waits behind
+  // them. Timed from the moment every load so far has printed its line.
+  await page.waitForFunction((n) => window.__bench.loads >= n, loadsBefore + 2 * RUNS, { timeout: WAIT });
   const backs = [];
   for (let r = 0; r < RUNS; r++) {
     await top.click();
