@@ -55,17 +55,17 @@ export function MainList(): ReactElement {
   const keepOffset = useRef(false);
   const onUpload = useCallback(
     (e: WorkEntry) =>
-      void single(`upload-${e.idOrderList}`, () => {
+      void single(`upload-${e.idOrderList}`, async () => {
         keepOffset.current = true;
-        return _upload(s, e.idOrderList);
+        try {
+          await _upload(s, e.idOrderList);
+        } finally {
+          keepOffset.current = false;
+        }
       }),
     [s, single],
   );
-  const onListMount = useCallback(() => {
-    const at = keepOffset.current ? listOffset.current : 0;
-    keepOffset.current = false;
-    return at;
-  }, []);
+  const onListMount = useCallback(() => (keepOffset.current ? listOffset.current : 0), []);
   const onListLeave = useCallback((offset: number) => void (listOffset.current = offset), []);
 
   function submitSearch() {
