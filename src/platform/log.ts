@@ -17,8 +17,8 @@ export function log(line: string): void {
 // past the first lines of one run of code, the rest wait for idle moments, in their order,
 // and every line logged after them waits its turn.
 const BURST = 100;
-/** Longest stretch of printing between two frames, in ms. */
-const SLICE = 12;
+/** Printing time taken when the browser cannot tell its idle time, or gave none before the deadline, in ms. */
+const SLICE = 4;
 let burst = 0;
 const waiting: string[] = [];
 let next = 0;
@@ -29,7 +29,8 @@ function later(job: (deadline?: IdleDeadline) => void): void {
 }
 
 function drain(deadline?: IdleDeadline): void {
-  const until = performance.now() + Math.min(SLICE, Math.max(4, deadline?.timeRemaining() ?? SLICE));
+  // all of an idle moment (up to 50 ms when nothing else waits), never into the next frame
+  const until = performance.now() + (deadline && !deadline.didTimeout ? deadline.timeRemaining() : SLICE);
   do console.log(waiting[next++]);
   while (next < waiting.length && performance.now() < until);
   if (next < waiting.length) later(drain);
