@@ -532,6 +532,8 @@ async function main() {
     });
   await goTab(big.page);
   if (await page.locator(body).count() === 0) await header.click();
+  // the tapped tab button ends its pressed state after a delay of its own
+  await page.waitForTimeout(500);
 
   // Does typing redraw anything? Count React commits and DOM changes under the page.
   await field.focus();
