@@ -5,9 +5,6 @@ import { APP, expect, openForm, openPanel, openTab, showTab, signIn, signInAndSy
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-// The task cards' own findings (an upload button inside the card's open action, the card's icons) are
-// mended with the cards' redrawing; until then the cards are left out of the run.
-const EXCLUDED = ['.task-card'];
 
 interface Finding {
   id: string;
@@ -19,10 +16,10 @@ interface Finding {
 /** The critical and serious WCAG 2.1 A and AA findings of axe on the page as it is now. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  const found = await page.evaluate(async (exclude) => {
+  const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: never[] }> } }).axe;
     const r = await axe.run(
-      { exclude: exclude.map((s) => [s]) },
+      document,
       { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] },
     );
     return r.violations.map((v: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }) => ({
@@ -31,7 +28,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
       help: v.help,
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
-  }, EXCLUDED);
+  });
   return found.filter((f) => f.impact === 'critical' || f.impact === 'serious');
 }
 

@@ -154,7 +154,7 @@ for (const { task, definition: d } of FORMS) {
     await page.goBack();
     await expectListShown(page);
 
-    await card(page, task).locator('ion-button[aria-label="upload"]').click();
+    await card(page, task).getByRole('button', { name: 'upload', exact: true }).click();
     await expect(card(page, task)).not.toContainText('NOT SYNCED');
     await expect(card(page, task)).toContainText('SYNCED');
 

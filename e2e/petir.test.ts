@@ -148,7 +148,7 @@ test('a lightning protection task from opening to upload', async ({ page, server
   await expectListShown(page);
   await expect(card(page, TASK)).toContainText('NOT SYNCED');
 
-  await card(page, TASK).locator('ion-button[aria-label="upload"]').click();
+  await card(page, TASK).getByRole('button', { name: 'upload', exact: true }).click();
   await expect(card(page, TASK)).toContainText('SYNCED');
   await expect(card(page, TASK)).not.toContainText('NOT SYNCED');
   const uploaded = JSON.parse(server.uploads.get(TASK)!);

@@ -104,6 +104,8 @@ function inPage() {
         return hs.length === n && hs[0].textContent === first && !document.querySelector('.pushed-page [data-testid=busy]');
       },
       body: ([sel, n]) => document.querySelector(sel)?.childElementCount === n,
+      // every panel of the shown form page is open
+      bodies: (n) => document.querySelectorAll('.pushed-page .form-page > .panel > .panel-body').length === n,
       typed: (n) => document.activeElement.value.length === n,
       saved: () => {
         const busy = document.querySelector('.pushed-page [data-testid=busy]');
@@ -158,6 +160,27 @@ function inPage() {
       host.remove();
       db.close();
       return t;
+    },
+    /** A bare-DOM copy of `sel` over the page, kept until dropBare(); its first field of `field` is marked. */
+    async keepBare([sel, field]) {
+      const src = document.querySelector(sel);
+      const host = Object.assign(document.createElement('div'), { className: 'pushed-page bench-bare-host' });
+      host.style.zIndex = '999';
+      let slot = host;
+      const chain = [];
+      for (let a = src.parentElement; !a.classList.contains('pushed-page'); a = a.parentElement) chain.unshift(a);
+      for (const a of chain) slot = slot.appendChild(Object.assign(document.createElement('div'), { className: a.className }));
+      slot.appendChild(build(describe(src)));
+      document.body.appendChild(host);
+      host.querySelector(field).classList.add('bench-bare-field');
+      await frames2();
+    },
+    dropBare() {
+      document.querySelector('.bench-bare-host')?.remove();
+    },
+    /** Taps every closed panel header of the shown form page in one go. */
+    openAll() {
+      for (const h of document.querySelectorAll('.pushed-page .form-page > .panel > .panel-header[aria-expanded="false"]')) h.click();
     },
     async listToTop() {
       (await document.querySelector('ion-content.task-list').getScrollElement()).scrollTop = 0;
@@ -457,6 +480,19 @@ async function main() {
     await series(`tab to ${TABS[i]} (${headerCount(i)})`, 2, RUNS, () => timed('click', 'drawn', headers(i), () => tab(TABS[i]).click()), barePage, () => goTab(0));
   }
 
+  // every panel of the first tab opened at once, against the same page drawn in bare DOM
+  const items = (pg) => pg.panels.reduce((n, p) => n + p.items.length, 0);
+  const formPage = '.pushed-page .form-page';
+  const allBodies = (i) => page.waitForFunction((n) => window.__bench.done.bodies(n), pages[i].panels.length);
+  await series(`open every panel of ${TABS[0]} (${pages[0].panels.length} panels, ${items(pages[0])} items)`, 1.5, RUNS,
+    () => timed('click', 'bodies', pages[0].panels.length, () => inP(() => window.__bench.openAll())),
+    async () => {
+      await inP(() => window.__bench.openAll());
+      await allBodies(0);
+      return inP((sel) => window.__bench.bare(sel), formPage);
+    },
+    async () => (await back(), await openForm()));
+
   if (big.page !== 0) await goTab(big.page);
   const body = `.pushed-page .form-page > .panel:nth-child(${big.index + 1}) > .panel-body`;
   const header = page.locator('.pushed-page .form-page > .panel').nth(big.index).locator('.panel-header');
@@ -478,8 +514,30 @@ async function main() {
   await series(`key press in "${big.panel.header}" (${tag})`, 1.5, RUNS * 2, (r) => press(field, r), (r) => press(page.locator('.bench-bare'), r));
   await inP(() => document.querySelector('.bench-bare').remove());
 
+  // a key press with every panel of Perhitungan open, against the same elements in bare DOM
+  await goTab(2);
+  await inP(() => window.__bench.openAll());
+  await allBodies(2);
+  const textField = ':is(input.outlined-field, textarea)';
+  const firstField = page.locator(`${formPage} ${textField}`).first();
+  const elements = await inP((sel) => document.querySelector(sel).querySelectorAll('*').length, formPage);
+  const fields = await inP((sel) => document.querySelectorAll(sel).length, `${formPage} ${textField}`);
+  await series(`key press, every panel of ${TABS[2]} open (${fields} fields, ${elements} elements)`, 1.5, RUNS * 2,
+    (r) => press(firstField, r),
+    async (r) => {
+      await inP((a) => window.__bench.keepBare(a), [formPage, textField]);
+      const t = await press(page.locator('.bench-bare-field'), r);
+      await inP(() => window.__bench.dropBare());
+      return t;
+    });
+  await goTab(big.page);
+  if (await page.locator(body).count() === 0) await header.click();
+  // the tapped tab button ends its pressed state after a delay of its own
+  await page.waitForTimeout(500);
+
   // Does typing redraw anything? Count React commits and DOM changes under the page.
   await field.focus();
+  await settle();
   await inP(() => window.__bench.watch());
   await page.keyboard.type(PROBE, { delay: 30 });
   redraw = await inP(() => window.__bench.watched());
@@ -531,17 +589,18 @@ async function main() {
     most = Math.max(most, await page.locator('.task-card').count());
   }
   const first = server.state.tasks[0].id;
-  absolute(`sync press to first cards (${LIST} tasks)`, syncs.length, median(syncs), 2000, 'ms');
+  absolute(`sync press to first cards (${LIST} tasks)`, syncs.length, median(syncs), 1500, 'ms');
   step('scroll');
   // a fast fling: 100 px a frame, 6,000 px/s
   const sc = await inP((a) => window.__bench.scroll(a), [300, 100]);
-  absolute(`scroll frame p95 (${sc.times.length} frames of 100 px)`, sc.times.length, p95(sc.times), 50, 'ms');
+  absolute(`scroll frame p95 (${sc.times.length} frames of 100 px)`, sc.times.length, p95(sc.times), 33, 'ms');
   absolute('cards in the DOM, most while scrolling', 1, Math.max(sc.most, most), 200, '');
   step('search');
   const search = page.getByRole('textbox', { name: 'Search' });
   const hit = server.state.tasks.find((t) => t.obj_order_table.obj_customer.nama.endsWith('Cabang 7')).id;
   const subs = [];
   const clears = [];
+  const loadsBefore = await inP(() => window.__bench.loads);
   for (let r = 0; r < RUNS; r++) {
     await inP(() => window.__bench.listToTop());
     await search.fill('Cabang 7');
@@ -549,10 +608,13 @@ async function main() {
     await inP(() => window.__bench.listToTop());
     clears.push(await timed('click', 'listTop', first, () => page.getByRole('button', { name: 'clear search' }).click()));
   }
-  absolute('search submit to result', RUNS, median(subs), 300, 'ms');
+  absolute('search submit to result', RUNS, median(subs), 200, 'ms');
   absolute('clear search to full list', RUNS, median(clears), 300, 'ms');
   const top = page.locator(`.task-card[data-task="${first}"]`);
   step('back from a form');
+  // The app prints a long run of console lines (a sync's) in idle moments; a reload's line waits behind
+  // them. Timed from the moment every load so far has printed its line.
+  await page.waitForFunction((n) => window.__bench.loads >= n, loadsBefore + 2 * RUNS, { timeout: WAIT });
   const backs = [];
   for (let r = 0; r < RUNS; r++) {
     await top.click();
@@ -561,7 +623,7 @@ async function main() {
     const n = await inP(() => window.__bench.loads);
     backs.push(await timed('click', 'reloaded', n, () => page.getByRole('button', { name: 'back', exact: true }).click()));
   }
-  absolute('back from a form to the re-read list', RUNS, median(backs), 500, 'ms');
+  absolute('back from a form to the re-read list', RUNS, median(backs), 300, 'ms');
   absolute(`heap with ${LIST} tasks listed`, 1, (await heap()) / MB, 40, 'MB');
 
   report(`${FORM} (task ${taskId})`);

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -10,13 +9,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { cloudUploadOutline, closeOutline, searchOutline, syncOutline } from 'ionicons/icons';
+import { closeOutline, searchOutline, syncOutline } from 'ionicons/icons';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { displayDate, type WorkEntry } from '../model';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import type { WorkEntry } from '../model';
 import { openTask, prefetchForms } from './dispatch';
 import { _loadData, createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
+import { TaskCard, type CardAction } from './taskCard';
 import { _upload } from './upload';
 
 /** Runs one job at a time per key: a double tap does not start a second run. */
@@ -50,7 +50,23 @@ export function MainList(): ReactElement {
 
   // stable, so a redraw of the list redraws only the cards that changed
   const onOpen = useCallback((e: WorkEntry) => void single('open', () => openTask(s, e)), [s, single]);
-  const onUpload = useCallback((e: WorkEntry) => void single(`upload-${e.idOrderList}`, () => _upload(s, e.idOrderList)), [s, single]);
+  // the list drawn again after an upload starts where the inspector left it
+  const listOffset = useRef(0);
+  const keepOffset = useRef(false);
+  const onUpload = useCallback(
+    (e: WorkEntry) =>
+      void single(`upload-${e.idOrderList}`, async () => {
+        keepOffset.current = true;
+        try {
+          await _upload(s, e.idOrderList);
+        } finally {
+          keepOffset.current = false;
+        }
+      }),
+    [s, single],
+  );
+  const onListMount = useCallback(() => (keepOffset.current ? listOffset.current : 0), []);
+  const onListLeave = useCallback((offset: number) => void (listOffset.current = offset), []);
 
   function submitSearch() {
     const text = searchRef.current?.value ?? '';
@@ -115,6 +131,8 @@ export function MainList(): ReactElement {
             content={contentRef}
             onOpen={onOpen}
             onUpload={onUpload}
+            startOffset={onListMount}
+            onLeave={onListLeave}
           />
         )}
       </IonContent>
@@ -122,14 +140,22 @@ export function MainList(): ReactElement {
   );
 }
 
-type CardAction = (e: WorkEntry) => void;
-
 /**
  * Only the cards in and near the view are drawn. The cards stay in normal flow between two spacers,
  * so their margins collapse as in a plain column; each card counts with the gap above it.
  */
-function TaskCards(props: { list: WorkEntry[]; content: RefObject<HTMLIonContentElement | null>; onOpen: CardAction; onUpload: CardAction }) {
-  const { list, content } = props;
+function TaskCards(props: {
+  list: WorkEntry[];
+  content: RefObject<HTMLIonContentElement | null>;
+  onOpen: CardAction;
+  onUpload: CardAction;
+  /** Where the list starts, asked once when it is drawn. */
+  startOffset: () => number;
+  /** Told where the list was when it goes. */
+  onLeave: (offset: number) => void;
+}) {
+  const { list, content, onLeave } = props;
+  const [initialOffset] = useState(props.startOffset);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;
@@ -151,8 +177,10 @@ function TaskCards(props: { list: WorkEntry[]; content: RefObject<HTMLIonContent
     overscan: 6,
     // until the scroller is known, draw as many cards as fill a screen
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset,
     measureElement: measureCard,
   });
+  useEffect(() => () => onLeave(v.scrollOffset ?? 0), [v, onLeave]);
   // a card that changes size moves the view only when it lies wholly above it
   v.shouldAdjustScrollPositionOnItemSizeChange = keepViewAbove;
   const items = v.getVirtualItems();
@@ -184,40 +212,3 @@ function measureCard(el: Element): number {
   const h = el.getBoundingClientRect().height;
   return h > 0 ? h + parseFloat(getComputedStyle(el).marginTop) : CARD_ESTIMATE;
 }
-
-const TaskCard = memo(function TaskCard(props: {
-  entry: WorkEntry;
-  index: number;
-  measure: (el: HTMLElement | null) => void;
-  onOpen: CardAction;
-  onUpload: CardAction;
-}): ReactElement {
-  const { entry: e, onOpen, onUpload } = props;
-  return (
-    <IonCard ref={props.measure} data-index={props.index} className="task-card" data-task={e.idOrderList} button onClick={() => onOpen(e)}>
-      <div className="task-card-body">
-        <div className="task-card-left">
-          <div className="bold">{e.company}</div>
-          <div>{e.equipmentName}</div>
-          <div>{displayDate(e.date)}</div>
-          <div>
-            <span className="order-tag">{`Order #${e.idOrder} - Entry #${e.idOrderList}`}</span>
-          </div>
-        </div>
-        <div className="task-card-right">
-          <IonButton
-            fill="clear"
-            aria-label="upload"
-            onClick={(ev) => {
-              ev.stopPropagation();
-              onUpload(e);
-            }}
-          >
-            <IonIcon slot="icon-only" icon={cloudUploadOutline} />
-          </IonButton>
-          <div className={e.synced ? 'sync-state synced' : 'sync-state not-synced'}>{e.synced ? 'SYNCED' : 'NOT SYNCED'}</div>
-        </div>
-      </div>
-    </IonCard>
-  );
-});

@@ -93,8 +93,8 @@ describe('synchronising the task list', () => {
     expect(shown.map(ids)).toEqual([null, expected]);
     expect(ui.dialogs).toEqual([]);
     expect(ui.logins).toBe(0);
-    // the task lines come in one console call
-    expect(device.lines.flatMap((l) => l.split('\n')).filter((l) => l.startsWith('add'))).toEqual(
+    // each task line is a console line of its own
+    expect(device.lines.filter((l) => l.startsWith('add'))).toEqual(
       [1, 3, 4, 6].flatMap((id) => [`adding 900:${id} 2024-05-01T08:00:00Z`, `added ${id}`]),
     );
     expect(device.lines.slice(-2)).toEqual(['/data/user/0/app/files/work_entries.json saved', 'updating stream controller']);

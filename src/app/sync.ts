@@ -117,19 +117,13 @@ async function fetchTasks(): Promise<JsonValue | typeof ROUTED_TO_LOGIN> {
 function tasksFromReply(decoded: JsonValue): WorkEntry[] {
   if (!Array.isArray(decoded)) throw new Error('task list is not an array');
   const fresh: WorkEntry[] = [];
-  // The lines go out in one console call: on a long list a call per line costs more than the work itself.
-  const lines: string[] = [];
-  try {
-    for (const el of decoded) {
-      if (!isJsonObject(el)) throw new Error('task is not an object');
-      if (isSkippedTask(el)) continue;
-      const ws = el['work_start'];
-      lines.push(`adding ${jsonLog(el['id_order_table'])}:${jsonLog(el['id'])} ${ws === undefined || ws === null ? 'no date' : jsonLog(ws)}`);
-      fresh.push(taskToWorkEntry(el));
-      lines.push(`added ${jsonLog(el['id'])}`);
-    }
-  } finally {
-    if (lines.length > 0) log(lines.join('\n'));
+  for (const el of decoded) {
+    if (!isJsonObject(el)) throw new Error('task is not an object');
+    if (isSkippedTask(el)) continue;
+    const ws = el['work_start'];
+    log(`adding ${jsonLog(el['id_order_table'])}:${jsonLog(el['id'])} ${ws === undefined || ws === null ? 'no date' : jsonLog(ws)}`);
+    fresh.push(taskToWorkEntry(el));
+    log(`added ${jsonLog(el['id'])}`);
   }
   return fresh;
 }

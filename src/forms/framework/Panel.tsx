@@ -1,4 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
+import './containment.css';
 
 /** A collapsible panel: starts closed; its body is only made while open. */
 export function CollapsiblePanel(props: { header: string; children: () => ReactNode }): ReactElement {
