@@ -166,7 +166,11 @@ async function storeTasks(
     (stored) => mergeWith(stored.workEntries),
     // first sync: no file yet
     () => mergeWith(s._allWorkEntries),
-    { after: (path) => void (path !== null && log(`${path} saved`)) },
+    {
+      after: (path) => {
+        if (path !== null) log(`${path} saved`);
+      },
+    },
   );
   let folder = true;
   const ended = written.catch((e: unknown) => {
