@@ -29,7 +29,7 @@ test('sync and upload print no reading of the task list between their own lines'
   await signInAndSync(page, server);
   await expect.poll(() => logs.includes(`${LIST} saved`)).toBe(true);
   const sync = linesFrom(logs, 'json decoded');
-  expect(sync.slice(0, sync.indexOf('updating stream controller') + 1).filter((l) => l.includes('work_entries.json'))).toEqual([
+  expect(sync.slice(0, sync.indexOf(`${LIST} saved`) + 1).filter((l) => l.includes('work_entries.json'))).toEqual([
     `${LIST} saved`,
   ]);
 

@@ -93,9 +93,8 @@ for (const size of ['small', 'large']) {
       async ({ platform, storage, older }) => {
         const p = (await import(platform)) as Platform;
         const s = (await import(storage)) as Storage;
-        const listPath = await s.workListPath();
-        await p.documents.writeText(listPath, '{"work_entries":[]}');
-        await s.readWorkList(listPath);
+        await p.documents.writeText(`${await p.documents.path()}/work_entries.json`, '{"work_entries":[]}');
+        await s.readWorkList();
         const path = await s.bundlePath(1, 8400);
         const running = s.saveBundle({ path, idOrderList: 8400, parts: older, keepAside: false });
         const now = s.saveBundleNow({ path, idOrderList: 8400, parts: ['{"text":"newer"}'], keepAside: false }, true);

@@ -23,6 +23,8 @@ export const device = {
   fail: { documentsPath: false, prefs: false, creds: false },
   /** Gives the failure of a write of this path, or null to let it through. */
   failWrite: null as ((path: string) => Error | null) | null,
+  /** Gives a promise that a write of this path waits for, or null to let it through at once. */
+  holdWrite: null as ((path: string) => Promise<void> | null) | null,
   reset(): void {
     this.files.clear();
     this.prefs.clear();
@@ -32,6 +34,7 @@ export const device = {
     this.lines.length = 0;
     Object.assign(this.fail, { documentsPath: false, prefs: false, creds: false });
     this.failWrite = null;
+    this.holdWrite = null;
   },
   /** A file of the documents directory by name, or undefined. */
   file(name: string): string | undefined {
@@ -67,11 +70,17 @@ const documents: DocumentsDirectory = {
     return text;
   },
   async writeText(path, text) {
+    const hold = device.holdWrite?.(path);
+    if (hold) await hold;
     const e = device.failWrite?.(path);
     if (e) throw e;
     device.files.set(path, text);
   },
   async writeTexts(list) {
+    for (const f of list) {
+      const hold = device.holdWrite?.(f.path);
+      if (hold) await hold;
+    }
     for (const f of list) {
       const e = device.failWrite?.(f.path);
       if (e) throw e;

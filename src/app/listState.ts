@@ -1,7 +1,7 @@
 import type { WorkEntry } from '../model';
 import { errorText, log } from '../platform';
 import { filterEntries } from './taskMapping';
-import { readWorkList, workListPath } from '../storage';
+import { readWorkList } from '../storage';
 
 /** The state of the task list screen that sync and upload work on. */
 export interface MainListState {
@@ -33,8 +33,7 @@ export function createListState(show: (list: WorkEntry[] | null) => void): MainL
 
 export async function _loadData(s: MainListState): Promise<void> {
   try {
-    const path = await workListPath();
-    const full = (await readWorkList(path)).workEntries;
+    const full = (await readWorkList()).workEntries;
     log(`len: ${full.length} _filter:${s._filter}`);
     s._allWorkEntries = full;
     s._workEntries = s._filter === '' ? full : filterEntries(full, s._filter);

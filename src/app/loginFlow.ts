@@ -1,5 +1,6 @@
 import { isJsonObject, parseStrictJson, readInt, readString, readStringList } from '../model';
-import { credentials, errorText, log, preferences, statusText } from '../platform';
+import { errorText, log, statusText } from '../platform';
+import { signInStore } from '../storage';
 import { replyText, sendToServer } from './serverRequests';
 
 export class LoginInfo {
@@ -54,13 +55,13 @@ export async function _authenticate(input: AuthenticateInput): Promise<LoginInfo
 async function readStoredSignIn(): Promise<SignIn | LoginInfo> {
   let url: string;
   try {
-    url = (await preferences.getString('url')) ?? '';
+    url = await signInStore.readUrl();
   } catch (e) {
     log(errorText(e));
     return new LoginInfo(false, false, 'Fatal: failed to get global preferences instance');
   }
   try {
-    return { url, token: (await credentials.get('token')) ?? '' };
+    return { url, token: await signInStore.readToken() };
   } catch (e) {
     log(errorText(e));
     return { url, token: '' };
@@ -70,9 +71,7 @@ async function readStoredSignIn(): Promise<SignIn | LoginInfo> {
 /** Forgets the stored sign-in at once and tells the server, whatever it answers. */
 async function revoke(stored: SignIn, input: AuthenticateInput): Promise<LoginInfo> {
   log('logging out');
-  fire(credentials.remove('token'));
-  fire(preferences.remove('url'));
-  fire(preferences.remove('userid'));
+  signInStore.forgetEach().forEach(fire);
   input.clearLogoutRequested();
   try {
     const res = await sendToServer({ method: 'GET', base: stored.url, path: '/api/logout/', token: stored.token });
@@ -108,8 +107,7 @@ async function signIn(input: AuthenticateInput): Promise<SignIn | LoginInfo> {
     }
     const token = tokenOf(text);
     try {
-      await credentials.set('token', token);
-      await preferences.setString('url', fieldUrl);
+      await signInStore.store(token, fieldUrl);
     } catch (e) {
       log(errorText(e));
       return new LoginInfo(false, false, 'Failed to store the sign-in on this device');
@@ -143,7 +141,7 @@ async function checkToken({ url, token }: SignIn): Promise<LoginInfo> {
     log(`authenticating via ${url}/api/whoami/`);
     const res = await sendToServer({ method: 'GET', base: url, path: '/api/whoami/', token });
     const id = readWhoAmI(replyText(res));
-    fire(preferences.setInt('userid', Number(id)));
+    fire(signInStore.storeUserId(Number(id)));
     log(`our user id is ${id}`);
     return new LoginInfo(res.status === 200, res.status !== 200, '');
   } catch (e) {

@@ -1,7 +1,7 @@
 import { WorkList } from '../model';
-import { credentials, documents, errorText, log, preferences } from '../platform';
+import { documents, errorText, log } from '../platform';
 import { showDialog } from '../ui/dialogs';
-import { asideCopiesIn, bundlePath, deleteWorkList, inWorkListQueue, readWorkList, workListPath } from '../storage';
+import { asideCopiesIn, bundlePath, deleteWorkList, readWorkList, signInStore } from '../storage';
 
 async function confirm(header: string, message: string, yes: string): Promise<boolean> {
   const r = await showDialog({
@@ -16,8 +16,7 @@ async function confirm(header: string, message: string, yes: string): Promise<bo
 /** "Hapus Data di Perangkat Ini"; throws when the task list cannot be read. */
 async function clearDataSteps(): Promise<void> {
   log('clearing data');
-  const path = await workListPath();
-  const list: WorkList = await readWorkList(path);
+  const list: WorkList = await readWorkList();
   log(`len: ${list.workEntries.length}`);
   // one listing serves every task: deleting bundles neither makes nor removes copies kept aside
   let files: string[] | null = null;
@@ -60,16 +59,11 @@ export async function _clearData(): Promise<void> {
 export async function _logout(): Promise<void> {
   if (!(await confirm('Logout', 'Apakah anda yakin untuk logout? Semua data yang belum ter-sync akan terhapus!', 'Ya, logout'))) return;
   try {
-    await credentials.remove('token');
-    await preferences.remove('url');
-    await preferences.remove('userid');
+    await signInStore.forget();
     if (await confirm('Hapus Data', 'Apakah anda yakin untuk hapus data? Semua data yang belum ter-sync akan terhapus!', 'Ya, hapus')) {
       await clearDataSteps();
     }
-    const path = await workListPath();
-    log(`deleting ${path}`);
-    if (!(await documents.exists(path))) throw new Error(`File does not exist: ${path}`);
-    await inWorkListQueue(() => deleteWorkList(path));
+    await deleteWorkList();
   } catch (e) {
     log(errorText(e));
   }

@@ -97,7 +97,8 @@ describe('synchronising the task list', () => {
     expect(device.lines.filter((l) => l.startsWith('add'))).toEqual(
       [1, 3, 4, 6].flatMap((id) => [`adding 900:${id} 2024-05-01T08:00:00Z`, `added ${id}`]),
     );
-    expect(device.lines.slice(-2)).toEqual(['/data/user/0/app/files/work_entries.json saved', 'updating stream controller']);
+    // the list is shown once its write has started, the line comes once the write has ended
+    expect(device.lines.slice(-2)).toEqual(expect.arrayContaining(['/data/user/0/app/files/work_entries.json saved', 'updating stream controller']));
   });
 
   it('shows every task after a filtered screen, keeping the state of tasks the filter hid', async () => {
@@ -181,6 +182,29 @@ describe('synchronising the task list', () => {
 });
 
 describe('a write that fails, and runs that overlap', () => {
+  it.each<[string, Error | null]>([
+    ['succeeds', null],
+    ['fails', new Error('disk gone')],
+  ])('prints the task list path with " saved" only once its write has succeeded: a write that %s', async (_name, failure) => {
+    const saved = '/data/user/0/app/files/work_entries.json saved';
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let writing = false;
+    device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? ((writing = true), held) : null);
+    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? failure : null);
+    serverSends([task(1)]);
+    const run = _synchronize(s);
+    await vi.waitFor(() => expect(writing).toBe(true), { interval: 1 });
+    try {
+      expect(device.lines).not.toContain(saved);
+    } finally {
+      release();
+      await run;
+    }
+    expect(device.lines.filter((l) => l === saved)).toHaveLength(failure === null ? 1 : 0);
+    expect(ui.dialogs).toEqual(failure === null ? [] : [['Failed to Synchronize Data', 'The task list could not be stored: disk gone']]);
+  });
+
   it.each<[string, Json, string]>([
     ['a list', [task(1)], 'The task list could not be stored: storage is full.'],
     ['an empty list', [], 'No assigned work found\nThe task list could not be stored: storage is full.'],

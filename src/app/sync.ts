@@ -1,11 +1,11 @@
 import { WorkList, isJsonObject, parseStrictJson, type JsonValue, type WorkEntry } from '../model';
-import { credentials, errorText, log, preferences, statusText } from '../platform';
+import { errorText, log, statusText } from '../platform';
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
 import { openLogin } from './loginPage';
 import { decodeUtf8, sendToServer } from './serverRequests';
 import { isSkippedTask, jsonLog, mergeSynced, taskToWorkEntry } from './taskMapping';
-import { inWorkListQueue, isStorageFull, readWorkList, workListPath, writeWorkList } from '../storage';
+import { isStorageFull, signInStore, updateWorkList } from '../storage';
 
 // Each press starts a run of its own; a run's result counts only while no
 // run started after it has put its own in place.
@@ -92,13 +92,13 @@ const DROPPED = 'an older sync ended after a newer one: its result is dropped';
 
 /** The decoded task-list reply, or ROUTED_TO_LOGIN without a token or when the server refuses it. */
 async function fetchTasks(): Promise<JsonValue | typeof ROUTED_TO_LOGIN> {
-  const token = (await credentials.get('token')) ?? '';
+  const token = await signInStore.readToken();
   if (token === '') {
     log('no token saved, routing to login');
     void openLogin();
     return ROUTED_TO_LOGIN;
   }
-  const base = (await preferences.getString('url')) ?? '';
+  const base = await signInStore.readUrl();
   log(`GET ${base}/api/inspector_tasks/`);
   const res = await sendToServer({ method: 'GET', base, path: '/api/inspector_tasks/', token });
   if (res.status !== 200) {
@@ -139,38 +139,42 @@ async function storeTasks(
   fresh: WorkEntry[],
   run: number,
 ): Promise<{ path: boolean; written: Promise<void> } | null> {
-  let path: string | null = null;
-  try {
-    path = await workListPath();
-  } catch (e) {
-    log(errorText(e));
-  }
   // Merge against the file as the queue finds it, so a form saved meanwhile
-  // keeps its "NOT SYNCED"; the screen's list stands in when the file is unreadable.
-  // The write ends inside the job, so the next job reads what this one wrote.
+  // keeps its "NOT SYNCED"; the screen's list stands in when the file is unreadable
+  // or there is no documents directory. The write ends inside the queue, so the next job reads what this one wrote.
   let merged!: (stale: boolean) => void;
   const mergedThen = new Promise<boolean>((r) => (merged = r));
-  const written = inWorkListQueue(async () => {
-    if (applied > run) return merged(true);
-    applied = run;
-    let held = s._allWorkEntries;
-    if (path !== null) {
-      try {
-        held = (await readWorkList(path, true)).workEntries;
-      } catch {
-        // first sync: no file yet
-      }
+  let decided = false;
+  const mergeWith = (held: WorkEntry[]): WorkList | null => {
+    decided = true;
+    if (applied > run) {
+      merged(true);
+      return null;
     }
+    applied = run;
     mergeSynced(fresh, held);
     merged(false);
-    if (path !== null) {
-      const p = path;
-      const w = writeWorkList(p, new WorkList(fresh));
-      log(`${p} saved`);
-      await w;
-    }
+    return new WorkList(fresh);
+  };
+  const written = updateWorkList(
+    (stored) => mergeWith(stored.workEntries),
+    // first sync: no file yet
+    () => mergeWith(s._allWorkEntries),
+    {
+      after: (path) => {
+        if (path !== null) log(`${path} saved`);
+      },
+    },
+  );
+  let folder = true;
+  const ended = written.catch((e: unknown) => {
+    if (decided) throw e;
+    // no documents directory: nothing was read or written
+    folder = false;
+    log(errorText(e));
+    mergeWith(s._allWorkEntries);
   });
-  written.catch(() => merged(false));
+  ended.catch(() => merged(false));
   if (await mergedThen) return null;
-  return { path: path !== null, written };
+  return { path: folder, written: ended };
 }

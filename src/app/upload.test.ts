@@ -81,6 +81,31 @@ describe('uploading a bundle', () => {
     expect(shown).toEqual([null, s._workEntries]);
   });
 
+  it.each<[string, Error | null]>([
+    ['succeeds', null],
+    ['fails', new Error('disk gone')],
+  ])('prints the task list path with " saved" only once its write has succeeded: a write that %s', async (_name, failure) => {
+    const saved = `${DOCS}/work_entries.json saved`;
+    device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let writing = false;
+    device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? ((writing = true), held) : null);
+    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? failure : null);
+    const run = _upload(s, 4711);
+    await vi.waitFor(() => expect(writing).toBe(true), { interval: 1 });
+    try {
+      expect(device.lines).not.toContain(saved);
+    } finally {
+      release();
+      await run;
+    }
+    expect(device.lines.filter((l) => l === saved)).toHaveLength(failure === null ? 1 : 0);
+    expect(ui.dialogs).toEqual(
+      failure === null ? [] : [['Failed to Send Data', 'The server has the bundle, but the task list could not be stored: disk gone']],
+    );
+  });
+
   it('keeps the filtered view and writes every task', async () => {
     const all = [entry(4711, false), entry(2, false), entry(3, true)];
     s = screenHolding(all, [all[0]]);

@@ -1,6 +1,6 @@
 import { WorkList } from '../model';
-import { credentials, documents, errorText, log, preferences, statusText } from '../platform';
-import { bundlePath, inWorkListQueue, readWorkList, savesOf, workListPath, writeWorkList } from '../storage';
+import { documents, errorText, log, statusText } from '../platform';
+import { bundlePath, inWorkListQueue, savesOf, signInStore, updateWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
 import type { MainListState } from './listState';
 import { replyText, sendToServer } from './serverRequests';
@@ -18,7 +18,7 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
       text: await readBundle(idOrderList),
     }));
     const res = await sendBundle(idOrderList, text);
-    if (res.status === 200) ({ written } = await markSynced(s, idOrderList, saves));
+    if (res.status === 200) ({ written } = markSynced(s, idOrderList, saves));
     else message = `Server returned code ${statusText(res)}\n${replyText(res)}`;
   } catch (e) {
     log(errorText(e));
@@ -48,8 +48,8 @@ async function readBundle(idOrderList: number): Promise<string> {
 }
 
 async function sendBundle(idOrderList: number, body: string) {
-  const token = (await credentials.get('token')) ?? '';
-  const base = (await preferences.getString('url')) ?? '';
+  const token = await signInStore.readToken();
+  const base = await signInStore.readUrl();
   const apiPath = `/api/upload_inspection/${idOrderList}/`;
   log(`POST ${base}${apiPath}`);
   return sendToServer({ method: 'POST', base, path: apiPath, token, body });
@@ -60,24 +60,20 @@ async function sendBundle(idOrderList: number, body: string) {
  * Not when a save of the task has started since the bundle was read (`saves`): that save holds what the
  * server has not got, and the task stays unsynced.
  */
-async function markSynced(s: MainListState, idOrderList: number, saves: number): Promise<{ written: Promise<void> | null }> {
-  const listPath = await workListPath();
-  // from this check to the queued job below nothing waits, so a later save is queued after the mark
+function markSynced(s: MainListState, idOrderList: number, saves: number): { written: Promise<void> | null } {
+  // from this check to the queued update below nothing waits, so a later save is queued after the mark
   if (savesOf(idOrderList) !== saves) return { written: null };
   for (const e of s._allWorkEntries) if (e.idOrderList === idOrderList) e.synced = true;
   // Mark the task in the file as the queue finds it, so a change made
   // meanwhile is kept; the screen's list stands in when it is unreadable.
-  const written = inWorkListQueue(async () => {
-    let list: WorkList;
-    try {
-      list = await readWorkList(listPath, true);
+  const written = updateWorkList(
+    (list) => {
       for (const e of list.workEntries) if (e.idOrderList === idOrderList) e.synced = true;
-    } catch {
-      list = new WorkList(s._allWorkEntries);
-    }
-    await writeWorkList(listPath, list);
-  });
+      return list;
+    },
+    () => new WorkList(s._allWorkEntries),
+    { after: (path) => log(`${path} saved`) },
+  );
   written.catch(() => undefined);
-  log(`${listPath} saved`);
   return { written };
 }

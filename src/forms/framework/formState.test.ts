@@ -519,7 +519,7 @@ describe('background save', () => {
 
   it('hiding the app saves at once; with nothing changed it writes nothing', async () => {
     // the task list as the list screen read it before the form opened
-    await readWorkList(LIST);
+    await readWorkList();
     const { s } = await openForm();
     vi.useFakeTimers();
     s.saver.saveOnHide();
@@ -547,7 +547,7 @@ describe('background save', () => {
 
 describe('hiding while a save runs', () => {
   it('stores the latest text at once, and the last word on the file stays with it', async () => {
-    await readWorkList(LIST);
+    await readWorkList();
     const { s } = await openForm();
     s._dataBundle.keyvalueEntries[1].value = 'older';
     const release = fs.hold(LIST);

@@ -1,0 +1,166 @@
+import { WorkList, parseJsonObject, toJsonText, type JsonObject, type JsonValue } from '../model';
+import { documents, log } from '../platform';
+import { inWorkListQueue } from './queue';
+
+/*
+ * The task list "work_entries.json" in the documents directory, named only
+ * here. Every change of it goes through `updateWorkList`, in the queue.
+ */
+
+const WORK_LIST = 'work_entries.json';
+
+/** What this app last learnt of the documents directory and of the task list in it. */
+const memory = {
+  /** The documents directory as last asked, for a save that cannot wait for it. */
+  folder: null as string | null,
+  /** The task list text as this app last read or wrote it; null when unknown. */
+  known: null as { path: string; text: string } | null,
+  /**
+   * The decoded task list text as last read or written, so the same text is not decoded twice: a list of
+   * thousands of tasks takes longer to decode than to draw. Each read makes new entries from it.
+   */
+  decoded: null as { text: string; json: JsonObject } | null,
+  /** The task list text this app last wrote: what encoding gives again for an unchanged list read from it. */
+  ownText: null as string | null,
+};
+
+/** The documents directory's path, asked anew. */
+export async function documentsFolder(): Promise<string> {
+  memory.folder = await documents.path();
+  return memory.folder;
+}
+
+function workListIn(folder: string): string {
+  return `${folder}/${WORK_LIST}`;
+}
+
+async function workListPath(): Promise<string> {
+  return workListIn(await documentsFolder());
+}
+
+function decodeWorkList(text: string): WorkList {
+  let d = memory.decoded;
+  if (d === null || d.text !== text) memory.decoded = d = { text, json: parseJsonObject(text) };
+  return WorkList.fromJson(d.json);
+}
+
+/** What decoding the JSON text of `v` gives (integers as bigint), without writing and reading the text. */
+function asDecoded(v: unknown): JsonValue {
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  if (Array.isArray(v)) return v.map(asDecoded);
+  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, asDecoded(x)]));
+  return v as JsonValue;
+}
+
+async function readFrom(path: string, quietly: boolean): Promise<{ list: WorkList; text: string }> {
+  if (!quietly) log(`loading ${path}`);
+  let text: string;
+  try {
+    text = await documents.readText(path);
+  } catch (e) {
+    memory.known = null;
+    throw e;
+  }
+  memory.known = { path, text };
+  if (!quietly) log(`decoding ${path}`);
+  return { list: decodeWorkList(text), text };
+}
+
+/**
+ * Reads work_entries.json, with its console lines unless `quietly` (a read
+ * that only guards a later write prints nothing); throws on any failure.
+ */
+export async function readWorkList(quietly = false): Promise<WorkList> {
+  return (await readFrom(await workListPath(), quietly)).list;
+}
+
+async function writeTo(path: string, list: WorkList, text: string = toJsonText(list)): Promise<void> {
+  workListWriteStarted();
+  await documents.writeText(path, text);
+  workListWritten(path, text, list);
+}
+
+/** A write of the task list has started: until it ends, what the file holds is not known. */
+export function workListWriteStarted(): void {
+  memory.known = null;
+}
+
+/** The task list now holds `text`, the encoding of `list`. */
+export function workListWritten(path: string, text: string, list: WorkList): void {
+  memory.known = { path, text };
+  memory.ownText = text;
+  memory.decoded = { text, json: asDecoded(list.toJson()) as JsonObject };
+}
+
+/**
+ * The task list as this app last read or wrote it, without reading anything;
+ * null when that is not known, or not of the documents directory as last asked.
+ */
+export function lastKnownWorkList(): { path: string; list: WorkList } | null {
+  const { folder, known } = memory;
+  if (folder === null || known === null || known.path !== workListIn(folder)) return null;
+  try {
+    return { path: known.path, list: decodeWorkList(known.text) };
+  } catch {
+    return null;
+  }
+}
+
+/** What a change gives back to say it left the list as read: its text is written back without encoding it again. */
+export const UNCHANGED = Symbol('unchanged');
+
+export interface WorkListSteps {
+  /** Prints the read's "loading" and "decoding" lines. */
+  loudly?: boolean;
+  /** Runs first, in the same job; its failure ends the update. */
+  before?: () => Promise<void>;
+  /** Runs last, in the same job, with the path written or null when nothing was. */
+  after?: (written: string | null) => Promise<void> | void;
+}
+
+/**
+ * Reads the task list in the queue, applies `change` to it and writes what
+ * that gives (null: nothing). When the stored list cannot be read, `fallback`
+ * gives what to write instead. Fails without calling either when the
+ * documents directory cannot be had, and with the write's failure.
+ */
+export function updateWorkList(
+  change: (stored: WorkList) => WorkList | typeof UNCHANGED | null,
+  fallback: (readError: unknown) => WorkList | null,
+  steps: WorkListSteps = {},
+): Promise<void> {
+  return inWorkListQueue(async () => {
+    if (steps.before) await steps.before();
+    const path = await workListPath();
+    let stored: { list: WorkList; text: string } | { error: unknown };
+    try {
+      stored = await readFrom(path, !steps.loudly);
+    } catch (error) {
+      stored = { error };
+    }
+    let list: WorkList | null;
+    let text: string | undefined;
+    if ('list' in stored) {
+      const changed = change(stored.list);
+      list = changed === UNCHANGED ? stored.list : changed;
+      // a text of our own need not be encoded again
+      if (changed === UNCHANGED && stored.text === memory.ownText) text = stored.text;
+    } else {
+      list = fallback(stored.error);
+    }
+    if (list !== null) await writeTo(path, list, text);
+    const after = steps.after?.(list === null ? null : path);
+    if (after) await after;
+  });
+}
+
+/** Deletes work_entries.json in the queue; fails when there is none. */
+export async function deleteWorkList(): Promise<void> {
+  const path = await workListPath();
+  log(`deleting ${path}`);
+  if (!(await documents.exists(path))) throw new Error(`File does not exist: ${path}`);
+  await inWorkListQueue(async () => {
+    memory.known = null;
+    await documents.delete(path);
+  });
+}
