@@ -218,8 +218,8 @@ test('search filters on submit only; clearing shows every task again', async ({ 
     await search.fill(filter);
     await search.press('Enter');
     if (ids.length === 0) await expect(page.getByText('No Work Entries Found')).toBeVisible();
-    else await expect(page.locator('.task-card')).toHaveCount(ids.length);
-    expect(await shownIds(page), `filter ${filter}`).toEqual(ids);
+    // the last result may have as many cards as this one: wait for these very cards
+    await expect.poll(() => shownIds(page), { message: `filter ${filter}` }).toEqual(ids);
   }
 
   await page.getByRole('button', { name: 'clear search' }).click();
