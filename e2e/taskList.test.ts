@@ -12,9 +12,9 @@ test('sync prints each task\'s "adding" and "added" as a line of its own, before
   const first = logs.indexOf(expected[0]);
   expect(first).toBeGreaterThan(logs.indexOf('json decoded'));
   expect(logs.slice(first, first + expected.length)).toEqual(expected);
-  const saved = logs.findIndex((l) => l.endsWith('/work_entries.json saved'));
-  expect(saved).toBeGreaterThanOrEqual(first + expected.length);
-  expect(logs.indexOf('updating stream controller')).toBeGreaterThan(saved);
+  // the list is shown once its write has started; " saved" follows once that write has succeeded
+  await expect.poll(() => logs.findIndex((l) => l.endsWith('/work_entries.json saved'))).toBeGreaterThanOrEqual(first + expected.length);
+  expect(logs.indexOf('updating stream controller')).toBeGreaterThanOrEqual(first + expected.length);
 });
 
 test('a task card: its open action and its upload button side by side, both named, its icons hidden', async ({ page, server }) => {
