@@ -76,18 +76,18 @@ const layerRule = {
     const isTest = /\.test\.tsx?$/.test(file);
     if (!from) return {};
     const zone = zones[from.name];
-    const check = (node, spec) => {
+    const check = (node, source) => {
       if (!zone) return;
-      if (typeof spec !== 'string') {
+      if (typeof source !== 'string') {
         context.report({ node, message: 'An import() of a computed path cannot be checked against the layers.' });
         return;
       }
-      if (!spec.startsWith('.')) {
-        const banned = zone.packages.find((p) => p.pattern.test(spec) && !(isTest && p.inTests === false));
+      if (!source.startsWith('.')) {
+        const banned = zone.packages.find((p) => p.pattern.test(source) && !(isTest && p.inTests === false));
         if (banned) context.report({ node, message: banned.message });
         return;
       }
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source));
       const to = zoneOf(target, cwd);
       if (!to || to.key === from.key || zone.may.includes(to.name)) return;
       context.report({ node, message: to.name ? zone.message : `${target} falls in no layer.` });
