@@ -13,8 +13,9 @@ test('sync prints each task\'s "adding" and "added" as a line of its own, before
   expect(first).toBeGreaterThan(logs.indexOf('json decoded'));
   expect(logs.slice(first, first + expected.length)).toEqual(expected);
   // the list is shown once its write has started; " saved" follows once that write has succeeded
-  await expect.poll(() => logs.findIndex((l) => l.endsWith('/work_entries.json saved'))).toBeGreaterThanOrEqual(first + expected.length);
-  expect(logs.indexOf('updating stream controller')).toBeGreaterThanOrEqual(first + expected.length);
+  const shown = logs.indexOf('updating stream controller');
+  expect(shown).toBeGreaterThanOrEqual(first + expected.length);
+  await expect.poll(() => logs.findIndex((l) => l.endsWith('/work_entries.json saved'))).toBeGreaterThan(shown);
 });
 
 test('a task card: its open action and its upload button side by side, both named, its icons hidden', async ({ page, server }) => {

@@ -74,7 +74,7 @@ async function revoke(stored: SignIn, input: AuthenticateInput): Promise<LoginIn
   signInStore.forgetEach().forEach(fire);
   input.clearLogoutRequested();
   try {
-    const res = await sendToServer({ method: 'GET', base: stored.url, path: '/api/logout/', token: stored.token });
+    const res = await sendToServer({ method: 'GET', base: stored.url, path: '/api/logout/', token: stored.token, once: true });
     if (res.status !== 200) log(`server responded with ${statusText(res)}`);
   } catch {
     log('failed to invalidate token with server');

@@ -1,4 +1,4 @@
-import { errorText, log } from '../platform';
+import { errorText, loadCode, log } from '../platform';
 import { alertOk } from '../ui/dialogs';
 import { pushPage } from '../ui/pageStack';
 
@@ -6,7 +6,7 @@ import { pushPage } from '../ui/pageStack';
 export async function openLogin(): Promise<void> {
   let Login;
   try {
-    ({ Login } = await import('./loginScreen'));
+    ({ Login } = await loadCode(() => import('./loginScreen')));
   } catch (e) {
     // offline before the screen's code was kept on the device, for one
     log(errorText(e));

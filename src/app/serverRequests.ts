@@ -72,13 +72,15 @@ export interface ServerRequest {
   /** Bearer token; undefined sends no Authorization header (sign-in only). */
   token?: string;
   body?: string;
+  /** A request that changes the server's state, sent once whatever its reply says of caching. */
+  once?: boolean;
 }
 
 export async function sendToServer(r: ServerRequest): Promise<HttpResponse> {
   const url = requestAddress(r.base, r.path);
   const headers: Record<string, string> = {};
   if (r.token !== undefined) headers['Authorization'] = `Bearer ${r.token}`;
-  return http.send({ method: r.method, url, headers, body: r.body });
+  return http.send({ method: r.method, url, headers, body: r.body, once: r.once });
 }
 
 export function replyText(res: HttpResponse): string {

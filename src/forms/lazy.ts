@@ -1,3 +1,4 @@
+import { loadCode } from '../platform';
 import type { FormDefinition } from './framework/definition';
 import type { FormClass } from './framework/FormShell';
 import type { FormName } from './registry';
@@ -22,7 +23,7 @@ const loaded = new Map<FormName, Promise<FormClass>>();
 export function loadForm(name: FormName): Promise<FormClass> {
   let p = loaded.get(name);
   if (!p) {
-    p = Promise.all([definitions[name](), import('./framework/FormShell')]).then(([{ definition }, { makeForm }]) => makeForm(definition));
+    p = loadCode(() => Promise.all([definitions[name](), import('./framework/FormShell')])).then(([{ definition }, { makeForm }]) => makeForm(definition));
     // a failed load may be tried again at the next tap
     p.catch(() => loaded.delete(name));
     loaded.set(name, p);

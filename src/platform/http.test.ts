@@ -91,6 +91,12 @@ describe('browser fetch', () => {
     expect(calls.map((c) => c.cache)).toEqual([undefined, 'no-store']);
   });
 
+  it('never sends twice a request that changes the server (a revocation), whatever its reply allows', async () => {
+    const { client, calls } = fetchAnswering(() => new Response('bye', { headers: { 'cache-control': 'max-age=600' } }));
+    expect((await client.send({ method: 'GET', url: 'http://h/api/logout/', once: true })).bytes).toEqual(utf8('bye'));
+    expect(calls).toHaveLength(1);
+  });
+
   it.each([
     [{}, false],
     [{ 'cache-control': 'no-store' }, false],

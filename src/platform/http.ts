@@ -6,6 +6,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Goes out once only, even when its reply may have come from the cache: it changes the server's state. */
+  once?: boolean;
 }
 
 export interface HttpResponse {
@@ -64,7 +66,7 @@ export function createFetchClient(f: typeof fetch = (...a) => fetch(...a)): Http
         redirect: 'manual',
       };
       let res = await f(r.url, init);
-      if (r.method === 'GET' && mayBeReused(res.headers)) res = await f(r.url, { ...init, cache: 'no-store' });
+      if (r.method === 'GET' && r.once !== true && mayBeReused(res.headers)) res = await f(r.url, { ...init, cache: 'no-store' });
       if (res.type === 'opaqueredirect') return { status: 0, bytes: new Uint8Array(0), contentType: null, hiddenRedirect: true };
       const bytes = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, bytes, contentType: res.headers.get('content-type') };

@@ -1,4 +1,5 @@
 import type { ExifDict } from 'piexifjs';
+import { loadCode } from './codeLoad';
 
 // piexifjs works on "binary strings": one char per byte.
 function toBinary(bytes: Uint8Array): string {
@@ -23,7 +24,7 @@ export class MetadataCodeError extends Error {
 
 async function loadPiexif() {
   try {
-    return (await import('piexifjs')).default;
+    return (await loadCode(() => import('piexifjs'))).default;
   } catch (e) {
     throw new MetadataCodeError(e);
   }

@@ -19,3 +19,4 @@ export { encodeBase64, decodeBase64 } from './base64';
 export { onAppHidden } from './lifecycle';
 export { holdAppInstance } from './instance';
 export { whenIdle } from './idle';
+export { loadCode } from './codeLoad';

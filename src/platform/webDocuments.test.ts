@@ -168,6 +168,23 @@ describe('the web documents directory', () => {
     expect(await dir.readText(c)).toBe('A');
     expect((await dir.list()).sort()).toEqual([b, c]);
   });
+  it('a connection the browser has closed, before it says so, is opened again and the write stored', async () => {
+    const { dir, file } = store();
+    const f = file('1_3.json');
+    await dir.writeText(f, 'first');
+    const real = IDBDatabase.prototype.transaction;
+    let closedOnce = false;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...a: Parameters<IDBDatabase['transaction']>) {
+      if (!closedOnce) {
+        closedOnce = true;
+        throw new DOMException('The database connection is closing.', 'InvalidStateError');
+      }
+      return real.apply(this, a);
+    });
+    expect(await within(dir.writeText(f, 'second'))).toEqual({ ok: undefined });
+    expect(closedOnce).toBe(true);
+    expect(await dir.readText(f)).toBe('second');
+  });
 });
 
 describe('large writes through the file writer', () => {

@@ -48,10 +48,11 @@ function fileTransactions(dbName: string): Transaction {
     work: (store: IDBObjectStore, fail: (e: Error) => void, tx: IDBTransaction, now: boolean) => () => T,
   ): Promise<T> {
     let now = true;
-    const run = (conn: IDBDatabase) =>
-      new Promise<T>((resolve, reject) => {
+    const run = (conn: IDBDatabase) => {
+      // outside the promise, so a closed connection throws to the caller below
+      const tx = conn.transaction(STORE, mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
+      return new Promise<T>((resolve, reject) => {
         let failed: Error | null = null;
-        const tx = conn.transaction(STORE, mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
         const fail = (e: Error) => {
           failed ??= e;
           try {
@@ -64,6 +65,7 @@ function fileTransactions(dbName: string): Transaction {
         tx.oncomplete = () => (failed ? reject(failed) : resolve(outcome()));
         tx.onabort = () => reject(failed ?? (mode === 'readwrite' ? writeFailure(tx.error ?? new Error('write aborted')) : tx.error));
       });
+    };
     // the database is open: the transaction starts in this very turn
     if (db !== null) {
       try {
