@@ -18,7 +18,7 @@ export function listWriteFailureClause(e: unknown): string {
 }
 
 /** The text shown when the new task list could not be stored. */
-export function listWriteFailureText(e: unknown): string {
+function listWriteFailureText(e: unknown): string {
   const clause = listWriteFailureClause(e);
   return clause.charAt(0).toUpperCase() + clause.slice(1);
 }

@@ -50,3 +50,43 @@ export function openFileDatabase(name: string): Promise<IDBDatabase> {
     req.onerror = () => reject(req.error ?? new Error('the file database could not be opened'));
   });
 }
+
+/**
+ * One connection to the file database, opened on first need and again after
+ * the browser has closed it or another version of the app asked for it.
+ */
+export function keptConnection(open: () => Promise<IDBDatabase>) {
+  let current: IDBDatabase | null = null;
+  let opening: Promise<IDBDatabase> | null = null;
+  const forget = () => {
+    current = null;
+    opening = null;
+  };
+  return {
+    /** The open connection, or null while there is none. */
+    current: () => current,
+    forget,
+    get(): Promise<IDBDatabase> {
+      opening ??= open().then(
+        (conn) => {
+          const closed = () => {
+            if (current === conn) current = null;
+            opening = null;
+          };
+          conn.onversionchange = () => {
+            conn.close();
+            closed();
+          };
+          conn.onclose = closed;
+          current = conn;
+          return conn;
+        },
+        (e: unknown) => {
+          opening = null;
+          throw e;
+        },
+      );
+      return opening;
+    },
+  };
+}

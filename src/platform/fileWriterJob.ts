@@ -1,4 +1,4 @@
-import { fileRecord, newerStored, openFileDatabase, STORE, type Written } from './fileRecord';
+import { fileRecord, keptConnection, newerStored, openFileDatabase, STORE, type Written } from './fileRecord';
 
 /** One write handed to the file writer. */
 export interface WriteJob {
@@ -26,28 +26,12 @@ export type WriteAnswer =
  * unchanged photo again.
  */
 export function createWriteJobHandler(open: (name: string) => Promise<IDBDatabase> = openFileDatabase) {
-  let db: Promise<IDBDatabase> | null = null;
+  let connection: ReturnType<typeof keptConnection> | null = null;
   const kept = new Map<string, Map<number, string>>();
 
   function connect(name: string): Promise<IDBDatabase> {
-    db ??= open(name).then(
-      (conn) => {
-        const forget = () => {
-          db = null;
-        };
-        conn.onversionchange = () => {
-          conn.close();
-          forget();
-        };
-        conn.onclose = forget;
-        return conn;
-      },
-      (e: unknown) => {
-        db = null;
-        throw e;
-      },
-    );
-    return db;
+    connection ??= keptConnection(() => open(name));
+    return connection.get();
   }
 
   return async function handle(job: WriteJob): Promise<WriteAnswer> {

@@ -6,7 +6,6 @@ import { createWebDocumentsDirectory } from './webDocuments';
 
 export { nextWriteOrder, StorageFullError, type DocumentsDirectory, type FsPlugin } from './documentsDirectory';
 export { createDocumentsDirectory } from './nativeDocuments';
-export { createWebDocumentsDirectory } from './webDocuments';
 
 /** The app's documents directory: the device's own files, or IndexedDB in the browser. */
 export const documents: DocumentsDirectory =

@@ -2,7 +2,6 @@ export { log, errorText } from './log';
 export {
   documents,
   createDocumentsDirectory,
-  createWebDocumentsDirectory,
   requestPersistentStorage,
   nextWriteOrder,
   StorageFullError,

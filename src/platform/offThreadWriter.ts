@@ -4,7 +4,7 @@ import type { WriteAnswer, WriteJob } from './fileWriterJob';
 /** Texts from this length on are stored by a worker. */
 export const OFF_THREAD_FROM = 256 * 1024;
 /** Parts from this length on are kept by the worker between writes. */
-export const KEPT_PART = 16 * 1024;
+const KEPT_PART = 16 * 1024;
 /** A write the worker has not answered by then counts as failed. */
 const ANSWER_WITHIN_MS = 10_000;
 

@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { checkedName, nextWriteOrder, PAGE, writeFailure, type DocumentsDirectory } from './documentsDirectory';
-import { fileRecord, newerStored, openFileDatabase, STORE, type FileRecord } from './fileRecord';
+import { fileRecord, keptConnection, newerStored, openFileDatabase, STORE, type FileRecord } from './fileRecord';
 import { createOffThreadWriter, type OffThreadOptions } from './offThreadWriter';
 
 /** Runs one transaction of the file store; see `fileTransactions`. */
@@ -16,32 +16,8 @@ type Transaction = <T>(
  * abort (a full storage among others) rejects.
  */
 function fileTransactions(dbName: string): Transaction {
-  let db: IDBDatabase | null = null;
-  let opening: Promise<IDBDatabase> | null = null;
-
-  function open(): Promise<IDBDatabase> {
-    opening ??= openFileDatabase(dbName).then(
-      (conn) => {
-        const forget = () => {
-          if (db === conn) db = null;
-          opening = null;
-        };
-        conn.onversionchange = () => {
-          conn.close();
-          forget();
-        };
-        conn.onclose = forget;
-        db = conn;
-        return conn;
-      },
-      (e: unknown) => {
-        opening = null;
-        throw e;
-      },
-    );
-    return opening;
-  }
-  if (typeof indexedDB !== 'undefined') open().catch(() => undefined);
+  const connection = keptConnection(() => openFileDatabase(dbName));
+  if (typeof indexedDB !== 'undefined') connection.get().catch(() => undefined);
 
   return function transaction<T>(
     mode: IDBTransactionMode,
@@ -67,18 +43,18 @@ function fileTransactions(dbName: string): Transaction {
       });
     };
     // the database is open: the transaction starts in this very turn
+    const db = connection.current();
     if (db !== null) {
       try {
         return run(db);
       } catch (e) {
         // the connection closed under us: open it again
-        db = null;
-        opening = null;
+        connection.forget();
         if (!(e instanceof DOMException && e.name === 'InvalidStateError')) return Promise.reject(e);
       }
     }
     now = false;
-    return open().then(run);
+    return connection.get().then(run);
   };
 }
 

@@ -9,6 +9,9 @@ const TOKEN_KEY = 'token';
 const URL_KEY = 'url';
 const USER_ID_KEY = 'userid';
 
+/** Each stored key's removal, in the order a sign-out forgets them. */
+const removals = [() => credentials.remove(TOKEN_KEY), () => preferences.remove(URL_KEY), () => preferences.remove(USER_ID_KEY)];
+
 export const signInStore = {
   /** The stored token; empty when there is none. */
   async readToken(): Promise<string> {
@@ -32,13 +35,11 @@ export const signInStore = {
 
   /** Forgets the sign-in a key at a time; stops at the first that cannot be removed. */
   async forget(): Promise<void> {
-    await credentials.remove(TOKEN_KEY);
-    await preferences.remove(URL_KEY);
-    await preferences.remove(USER_ID_KEY);
+    for (const remove of removals) await remove();
   },
 
   /** Starts forgetting every key at once; each removal ends on its own. */
   forgetEach(): Promise<void>[] {
-    return [credentials.remove(TOKEN_KEY), preferences.remove(URL_KEY), preferences.remove(USER_ID_KEY)];
+    return removals.map((remove) => remove());
   },
 };

@@ -4,7 +4,7 @@ import type { FormDefinition } from './definition';
 import { PicksInProgress } from './picks';
 import { SaveMachine } from './saveMachine';
 
-export { BACKGROUND_SAVE_MS, saveFailureText } from './saveMachine';
+export { BACKGROUND_SAVE_MS } from './saveMachine';
 
 /** The answers of a checklist row that the row's controls set. */
 export type Answer = 'exists' | 'good' | 'record';

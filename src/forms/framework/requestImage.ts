@@ -13,7 +13,7 @@ export function requestImage(source: ImageSource, chosen?: () => void): Promise<
 }
 
 /** Picks a photo and gives the Base64 text of its file's bytes, or null when cancelled. */
-export async function pickPhotoBase64(source: ImageSource, chosen?: () => void): Promise<string | null> {
+async function pickPhotoBase64(source: ImageSource, chosen?: () => void): Promise<string | null> {
   const path = await requestImage(source, chosen);
   if (path === null) return null;
   return encodeBase64(await imagePicker.readBytes(path));
@@ -23,7 +23,7 @@ export async function pickPhotoBase64(source: ImageSource, chosen?: () => void):
  * Picks a photo for a page: a failure is printed, a file that is no image or
  * code that did not load is also told in a dialog, and either way nothing is given back.
  */
-export async function pickPhotoOrReport(source: ImageSource, chosen?: () => void): Promise<string | null> {
+async function pickPhotoOrReport(source: ImageSource, chosen?: () => void): Promise<string | null> {
   try {
     return await pickPhotoBase64(source, chosen);
   } catch (e) {
