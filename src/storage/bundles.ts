@@ -1,7 +1,7 @@
-import { toJsonText, type WorkList } from '../model';
+import { toJsonText } from '../model';
 import { StorageFullError, documents, errorText, log, nextWriteOrder } from '../platform';
 import { inWorkListQueue, workListQueueBusy } from './queue';
-import { UNCHANGED, documentsFolder, lastKnownWorkList, updateWorkList, workListWriteStarted, workListWritten } from './workList';
+import { UNCHANGED, documentsFolder, lastKnownWorkList, markUnsynced, markedUnsyncedMeanwhile, updateWorkList, workListWriteStarted, workListWritten } from './workList';
 
 /*
  * One bundle file per task, "<prefix>_<task>.json", named only here. A save
@@ -56,17 +56,6 @@ export interface BundleSave {
   keepAside: boolean;
 }
 
-/** Sets `synced` false on every entry of the task; whether anything changed. */
-function markUnsynced(list: WorkList, idOrderList: number): boolean {
-  let changed = false;
-  for (const e of list.workEntries) {
-    if (e.idOrderList === idOrderList && e.synced) {
-      e.synced = false;
-      changed = true;
-    }
-  }
-  return changed;
-}
 
 /**
  * Saves a bundle in the task-list queue: an unreadable old file is first
@@ -141,6 +130,8 @@ export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<voi
   const listText = marked ? toJsonText(list) : '';
   if (marked) files.unshift({ path: listPath, text: listText });
   countSave(s.idOrderList);
+  // a job running now may have read the list before this mark, and write it after
+  if (evenWhileBusy && workListQueueBusy()) markedUnsyncedMeanwhile(s.idOrderList);
   return inWorkListQueue(async () => {
     // handed to storage before the first wait; in the browser one transaction
     const written = documents.writeTexts(files, true);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { DOCS, device } from '../../test/fakePlatform';
-import { updateWorkList } from '.';
+import { readWorkList, saveBundleNow, updateWorkList } from '.';
 
 vi.mock('../platform', async () => (await import('../../test/fakePlatform')).fakePlatform);
 
@@ -58,5 +58,29 @@ describe('a queued change of the task list', () => {
     const append = (id: number) => updateWorkList((list) => new WorkList([...list.workEntries, entry(id)]), () => null);
     await Promise.all([append(1), append(2), append(3)]);
     expect(storedIds()).toEqual([1, 2, 3]);
+  });
+
+  it('a task marked unsynced by a save on hide stays so when a job that read the list before writes it after', async () => {
+    const synced = listOf(1, 2);
+    for (const e of synced.workEntries) e.synced = true;
+    device.files.set(PATH, toJsonText(synced));
+    await readWorkList();
+    let urgent: Promise<void> | null = null;
+    // a sync's job: the list read, the server's flags put in, a save on hide in between, then the write
+    await updateWorkList(
+      (list) => {
+        urgent = saveBundleNow({ path: `${DOCS}/1_2.json`, idOrderList: 2, parts: ['{}'], keepAside: false }, true);
+        return list;
+      },
+      () => null,
+    );
+    expect(urgent).not.toBeNull();
+    await urgent;
+    const flags = (JSON.parse(device.files.get(PATH)!) as { work_entries: { id_order_list: number; synced: boolean }[] }).work_entries;
+    expect(flags.map((e) => [e.id_order_list, e.synced])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(device.files.get(`${DOCS}/1_2.json`)).toBe('{}');
   });
 });

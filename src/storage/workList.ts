@@ -24,6 +24,46 @@ const memory = {
   ownText: null as string | null,
 };
 
+/** Sets `synced` false on every entry of the task; whether anything changed. */
+export function markUnsynced(list: WorkList, idOrderList: number): boolean {
+  let changed = false;
+  for (const e of list.workEntries) {
+    if (e.idOrderList === idOrderList && e.synced) {
+      e.synced = false;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/**
+ * Tasks a save on hide marked unsynced while other jobs ran, with the number
+ * of jobs started by then: a job that read the list before such a mark must
+ * not write its old flag back over it.
+ */
+const lateMarks: { idOrderList: number; jobsBefore: number }[] = [];
+let jobsStarted = 0;
+const runningJobs = new Set<number>();
+
+/** A save on hide has marked the task unsynced while another job of the queue runs. */
+export function markedUnsyncedMeanwhile(idOrderList: number): void {
+  lateMarks.push({ idOrderList, jobsBefore: jobsStarted });
+}
+
+/** Marks again, on a list read by job `job`, the tasks marked unsynced since it started; whether any changed. */
+function keepLateMarks(list: WorkList, job: number): boolean {
+  let changed = false;
+  for (const m of lateMarks) if (m.jobsBefore >= job && markUnsynced(list, m.idOrderList)) changed = true;
+  return changed;
+}
+
+function jobEnded(job: number): void {
+  runningJobs.delete(job);
+  const oldest = Math.min(...runningJobs);
+  // marks no running job can have missed are done with
+  for (let i = lateMarks.length - 1; i >= 0; i--) if (lateMarks[i].jobsBefore < oldest) lateMarks.splice(i, 1);
+}
+
 /** The documents directory's path, asked anew. */
 export async function documentsFolder(): Promise<string> {
   memory.folder = await documents.path();
@@ -130,28 +170,44 @@ export function updateWorkList(
   steps: WorkListSteps = {},
 ): Promise<void> {
   return inWorkListQueue(async () => {
-    if (steps.before) await steps.before();
-    const path = await workListPath();
-    let stored: { list: WorkList; text: string } | { error: unknown };
+    const job = ++jobsStarted;
+    runningJobs.add(job);
     try {
-      stored = await readFrom(path, !steps.loudly);
-    } catch (error) {
-      stored = { error };
+      await updateIn(job, change, fallback, steps);
+    } finally {
+      jobEnded(job);
     }
-    let list: WorkList | null;
-    let text: string | undefined;
-    if ('list' in stored) {
-      const changed = change(stored.list);
-      list = changed === UNCHANGED ? stored.list : changed;
-      // a text of our own need not be encoded again
-      if (changed === UNCHANGED && stored.text === memory.ownText) text = stored.text;
-    } else {
-      list = fallback(stored.error);
-    }
-    if (list !== null) await writeTo(path, list, text);
-    const after = steps.after?.(list === null ? null : path);
-    if (after) await after;
   });
+}
+
+async function updateIn(
+  job: number,
+  change: (stored: WorkList) => WorkList | typeof UNCHANGED | null,
+  fallback: (readError: unknown) => WorkList | null,
+  steps: WorkListSteps,
+): Promise<void> {
+  if (steps.before) await steps.before();
+  const path = await workListPath();
+  let stored: { list: WorkList; text: string } | { error: unknown };
+  try {
+    stored = await readFrom(path, !steps.loudly);
+  } catch (error) {
+    stored = { error };
+  }
+  let list: WorkList | null;
+  let text: string | undefined;
+  if ('list' in stored) {
+    const changed = change(stored.list);
+    list = changed === UNCHANGED ? stored.list : changed;
+    // a text of our own need not be encoded again
+    if (changed === UNCHANGED && stored.text === memory.ownText) text = stored.text;
+  } else {
+    list = fallback(stored.error);
+  }
+  if (list !== null && keepLateMarks(list, job)) text = undefined;
+  if (list !== null) await writeTo(path, list, text);
+  const after = steps.after?.(list === null ? null : path);
+  if (after) await after;
 }
 
 /** Deletes work_entries.json in the queue; fails when there is none. */
