@@ -146,3 +146,13 @@ export const fakePlatform = {
     },
   },
 };
+
+/** Holds the task list's writes until `release`, failing them with `failure` when given. */
+export function holdWorkListWrites(failure: Error | null): { writing: () => boolean; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let writing = false;
+  device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? ((writing = true), held) : null);
+  device.failWrite = (path) => (path.endsWith('/work_entries.json') ? failure : null);
+  return { writing: () => writing, release };
+}

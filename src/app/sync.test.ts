@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
-import { device, reply } from '../../test/fakePlatform';
+import { device, holdWorkListWrites, reply } from '../../test/fakePlatform';
 import { createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
 
@@ -187,18 +187,14 @@ describe('a write that fails, and runs that overlap', () => {
     ['fails', new Error('disk gone')],
   ])('prints the task list path with " saved" only once its write has succeeded: a write that %s', async (_name, failure) => {
     const saved = '/data/user/0/app/files/work_entries.json saved';
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let writing = false;
-    device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? ((writing = true), held) : null);
-    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? failure : null);
+    const hold = holdWorkListWrites(failure);
     serverSends([task(1)]);
     const run = _synchronize(s);
-    await vi.waitFor(() => expect(writing).toBe(true), { interval: 1 });
+    await vi.waitFor(() => expect(hold.writing()).toBe(true), { interval: 1 });
     try {
       expect(device.lines).not.toContain(saved);
     } finally {
-      release();
+      hold.release();
       await run;
     }
     expect(device.lines.filter((l) => l === saved)).toHaveLength(failure === null ? 1 : 0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
-import { DOCS, device, fakePlatform, reply } from '../../test/fakePlatform';
+import { DOCS, device, fakePlatform, holdWorkListWrites, reply } from '../../test/fakePlatform';
 import { saveBundle } from '../storage';
 import { createListState, type MainListState } from './listState';
 import { _upload } from './upload';
@@ -87,17 +87,13 @@ describe('uploading a bundle', () => {
   ])('prints the task list path with " saved" only once its write has succeeded: a write that %s', async (_name, failure) => {
     const saved = `${DOCS}/work_entries.json saved`;
     device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let writing = false;
-    device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? ((writing = true), held) : null);
-    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? failure : null);
+    const hold = holdWorkListWrites(failure);
     const run = _upload(s, 4711);
-    await vi.waitFor(() => expect(writing).toBe(true), { interval: 1 });
+    await vi.waitFor(() => expect(hold.writing()).toBe(true), { interval: 1 });
     try {
       expect(device.lines).not.toContain(saved);
     } finally {
-      release();
+      hold.release();
       await run;
     }
     expect(device.lines.filter((l) => l === saved)).toHaveLength(failure === null ? 1 : 0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nextWriteOrder, StorageFullError, type FsPlugin } from './documentsDirectory';
+import { writeOutOfOrder } from '../../test/writeOrder';
+import { StorageFullError, type FsPlugin } from './documentsDirectory';
 import { createDocumentsDirectory } from './nativeDocuments';
 
 /** The filesystem plugin over a map; `full` makes every write fail as a full disk does. */
@@ -36,12 +37,7 @@ describe('the documents directory through the filesystem plugin', () => {
     const dir = createDocumentsDirectory(fs, true, true);
     const f = `${await dir.path()}/1_9.json`;
     expect(f).toBe('file:///data/files/1_9.json');
-    const older = nextWriteOrder();
-    const same = nextWriteOrder();
-    await dir.writeText(f, 'newer', same);
-    await dir.writeText(f, 'older', older);
-    expect(await dir.readText(f)).toBe('newer');
-    await dir.writeText(f, 'again', same);
+    await writeOutOfOrder(dir, f);
     expect([...files.keys()]).toEqual(['1_9.json']);
     state.full = true;
     await expect(dir.writeParts(f, ['{', '}'])).rejects.toBeInstanceOf(StorageFullError);

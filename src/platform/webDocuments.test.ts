@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeOutOfOrder } from '../../test/writeOrder';
 import { nextWriteOrder, PAGE, StorageFullError } from './documentsDirectory';
 import { createWriteJobHandler, type WriteAnswer, type WriteJob } from './fileWriterJob';
 import { fileRecord, openFileDatabase, STORE, type FileRecord } from './fileRecord';
@@ -84,12 +85,7 @@ describe('the web documents directory', () => {
   it('a newer write wins: an older number is skipped, the same or a later one replaces, another page always does', async () => {
     const { dir, dbName, file } = store();
     const f = file('1_1.json');
-    const older = nextWriteOrder();
-    const same = nextWriteOrder();
-    await dir.writeText(f, 'newer', same);
-    await dir.writeText(f, 'older', older);
-    expect(await dir.readText(f)).toBe('newer');
-    await dir.writeText(f, 'again', same);
+    const { older } = await writeOutOfOrder(dir, f);
     expect(await dir.readText(f)).toBe('again');
     await dir.writeText(f, 'later');
     expect(await dir.readText(f)).toBe('later');
