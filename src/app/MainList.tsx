@@ -16,6 +16,7 @@ import type { WorkEntry } from '../model';
 import { openTask, prefetchForms } from './dispatch';
 import { _loadData, createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
+import { PlainIcon } from './plainIcon';
 import { TaskCard, type CardAction } from './taskCard';
 import { _upload } from './upload';
 
@@ -112,7 +113,7 @@ export function MainList(): ReactElement {
           }}
         />
         <button className="search-clear" aria-label="clear search" onClick={clearSearch}>
-          <IonIcon icon={closeOutline} aria-hidden="true" />
+          <PlainIcon icon={closeOutline} />
         </button>
       </div>
       <IonContent className="task-list" ref={contentRef}>

@@ -149,6 +149,11 @@ describe('task list filter', () => {
     ['112', [delta]],
     ['300', [abc]],
     ['30', []],
+    // the same number in other spellings is not the id's text
+    ['1.2e1', []],
+    ['+12', []],
+    ['0012', []],
+    ['501', [gamma]],
     [' 12', [gamma]],
     ['abc ', [abc]],
     ['corp ', []],

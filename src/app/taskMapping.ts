@@ -93,14 +93,16 @@ export function mergeSynced(fresh: WorkEntry[], held: WorkEntry[]): void {
 export function filterEntries(all: WorkEntry[], filter: string): WorkEntry[] {
   if (filter === '') return all;
   const f = filter.toLowerCase();
+  // an id's decimal text equals the filter only when the filter is the text of that number
+  const id = Number(filter);
+  const idText = String(id) === filter;
   return all.filter(
     (e) =>
+      (idText && (e.idOrder === id || e.idOrderList === id)) ||
       e.company.toLowerCase().includes(f) ||
       e.address.toLowerCase().includes(f) ||
       e.equipmentName.toLowerCase().includes(f) ||
-      e.equipmentLocation.toLowerCase().includes(f) ||
-      String(e.idOrder) === filter ||
-      String(e.idOrderList) === filter,
+      e.equipmentLocation.toLowerCase().includes(f),
   );
 }
 

@@ -8,6 +8,21 @@ import {
   readString,
 } from './json';
 
+// A task list holds thousands of entries and is read at every load: the usual values are taken
+// directly, anything else goes through the checked readers for their errors.
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+function int(j: JsonObject, key: string): number {
+  const v = j[key];
+  return typeof v === 'bigint' && v >= SAFE_MIN && v <= SAFE_MAX ? Number(v) : readInt(j, key);
+}
+
+function str(j: JsonObject, key: string): string {
+  const v = j[key];
+  return typeof v === 'string' ? v : readString(j, key);
+}
+
 export type KeyValueType = 'TEXT' | 'NUMBER' | 'FLOAT' | 'BOOL' | 'PHOTO-SINGLE';
 
 export class WorkEntry {
@@ -47,19 +62,19 @@ export class WorkEntry {
 
   static fromJson(j: JsonObject): WorkEntry {
     return new WorkEntry(
-      readOptionalBool(j, 'synced'),
-      readInt(j, 'id_order'),
-      readInt(j, 'id_order_list'),
-      readInt(j, 'type'),
-      readString(j, 'company'),
-      readString(j, 'address'),
-      readString(j, 'equipment_name'),
-      readString(j, 'equipment_capacity'),
-      readString(j, 'equipment_capacity_units'),
-      readInt(j, 'equipment_category'),
-      readInt(j, 'equipment_type'),
-      readString(j, 'equipment_location'),
-      readString(j, 'date'),
+      typeof j.synced === 'boolean' ? j.synced : readOptionalBool(j, 'synced'),
+      int(j, 'id_order'),
+      int(j, 'id_order_list'),
+      int(j, 'type'),
+      str(j, 'company'),
+      str(j, 'address'),
+      str(j, 'equipment_name'),
+      str(j, 'equipment_capacity'),
+      str(j, 'equipment_capacity_units'),
+      int(j, 'equipment_category'),
+      int(j, 'equipment_type'),
+      str(j, 'equipment_location'),
+      str(j, 'date'),
     );
   }
 }
