@@ -129,7 +129,8 @@ export function workListWriteStarted(): void {
 export function workListWritten(path: string, text: string, list: WorkList): void {
   memory.known = { path, text };
   memory.ownText = text;
-  memory.decoded = { text, json: asDecoded(list.toJson()) as JsonObject };
+  // a list written back as it was read keeps the decoding it has
+  if (memory.decoded?.text !== text) memory.decoded = { text, json: asDecoded(list.toJson()) as JsonObject };
 }
 
 /**
