@@ -147,12 +147,22 @@ export const fakePlatform = {
   },
 };
 
-/** Holds the task list's writes until `release`, failing them with `failure` when given. */
-export function holdWorkListWrites(failure: Error | null): { writing: () => boolean; release: () => void } {
+/**
+ * Runs `flow` with the task list's writes held until one has started, failing
+ * them with `failure` when given; gives the lines printed while it was held.
+ */
+export async function withWorkListWritesHeld(failure: Error | null, flow: () => Promise<void>): Promise<string[]> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let writing = false;
   device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? ((writing = true), held) : null);
   device.failWrite = (path) => (path.endsWith('/work_entries.json') ? failure : null);
-  return { writing: () => writing, release };
+  const run = flow();
+  try {
+    while (!writing) await new Promise((r) => setTimeout(r, 1));
+    return [...device.lines];
+  } finally {
+    release();
+    await run;
+  }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
-import { device, holdWorkListWrites, reply } from '../../test/fakePlatform';
+import { device, withWorkListWritesHeld, reply } from '../../test/fakePlatform';
 import { createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
 
@@ -187,16 +187,8 @@ describe('a write that fails, and runs that overlap', () => {
     ['fails', new Error('disk gone')],
   ])('prints the task list path with " saved" only once its write has succeeded: a write that %s', async (_name, failure) => {
     const saved = '/data/user/0/app/files/work_entries.json saved';
-    const hold = holdWorkListWrites(failure);
     serverSends([task(1)]);
-    const run = _synchronize(s);
-    await vi.waitFor(() => expect(hold.writing()).toBe(true), { interval: 1 });
-    try {
-      expect(device.lines).not.toContain(saved);
-    } finally {
-      hold.release();
-      await run;
-    }
+    expect(await withWorkListWritesHeld(failure, () => _synchronize(s))).not.toContain(saved);
     expect(device.lines.filter((l) => l === saved)).toHaveLength(failure === null ? 1 : 0);
     expect(ui.dialogs).toEqual(failure === null ? [] : [['Failed to Synchronize Data', 'The task list could not be stored: disk gone']]);
   });

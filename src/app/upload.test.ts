@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
-import { DOCS, device, fakePlatform, holdWorkListWrites, reply } from '../../test/fakePlatform';
+import { DOCS, device, fakePlatform, withWorkListWritesHeld, reply } from '../../test/fakePlatform';
 import { saveBundle } from '../storage';
 import { createListState, type MainListState } from './listState';
 import { _upload } from './upload';
@@ -87,15 +87,7 @@ describe('uploading a bundle', () => {
   ])('prints the task list path with " saved" only once its write has succeeded: a write that %s', async (_name, failure) => {
     const saved = `${DOCS}/work_entries.json saved`;
     device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
-    const hold = holdWorkListWrites(failure);
-    const run = _upload(s, 4711);
-    await vi.waitFor(() => expect(hold.writing()).toBe(true), { interval: 1 });
-    try {
-      expect(device.lines).not.toContain(saved);
-    } finally {
-      hold.release();
-      await run;
-    }
+    expect(await withWorkListWritesHeld(failure, () => _upload(s, 4711))).not.toContain(saved);
     expect(device.lines.filter((l) => l === saved)).toHaveLength(failure === null ? 1 : 0);
     expect(ui.dialogs).toEqual(
       failure === null ? [] : [['Failed to Send Data', 'The server has the bundle, but the task list could not be stored: disk gone']],
