@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
+import { seedTasks } from '../server/seed.mjs';
 
 export const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT || '4173'}/`;
 /** The dev server, where tests can import the app's own modules. */
@@ -391,4 +392,13 @@ export async function drawnJpeg(page: Page, width: number, height: number): Prom
     [width, height],
   );
   return Buffer.from(b64, 'base64');
+}
+
+/** Signs in and syncs a list of `n` tasks (ids from 10000 on, the seeded kinds in turn); its first card is drawn. */
+export async function signInAndSyncMany(page: Page, server: Server, n: number): Promise<void> {
+  const seed = seedTasks().filter((t) => t.ref_catalog_equipment !== 0);
+  server.state.tasks = Array.from({ length: n }, (_, i) => ({ ...structuredClone(seed[i % seed.length]), id: 10000 + i }));
+  await signIn(page, server);
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await expect(card(page, 10000)).toBeVisible();
 }

@@ -1,5 +1,4 @@
-import { seedTasks } from '../server/seed.mjs';
-import { APP, card, expect, formTab, openForm, showTab, signIn, signInAndSync, test } from './fixtures';
+import { APP, card, expect, formTab, openForm, showTab, signInAndSync, signInAndSyncMany, test } from './fixtures';
 
 test('the form title and tab bars are drawn once and serve the next form, showing its own name and first tab', async ({ page, server }) => {
   await signInAndSync(page, server);
@@ -34,11 +33,7 @@ test('the form title and tab bars are drawn once and serve the next form, showin
 });
 
 test('a list of 3,000 tasks draws only the cards near the view, in order, to its last one', async ({ page, server }) => {
-  const seed = seedTasks().filter((t) => t.ref_catalog_equipment !== 0);
-  server.state.tasks = Array.from({ length: 3000 }, (_, i) => ({ ...structuredClone(seed[i % seed.length]), id: 10000 + i }));
-  await signIn(page, server);
-  await page.getByRole('button', { name: 'sync', exact: true }).click();
-  await expect(card(page, 10000)).toBeVisible();
+  await signInAndSyncMany(page, server, 3000);
   const drawn = () => page.locator('.task-card').count();
   expect(await drawn()).toBeLessThanOrEqual(40);
   // scrolled to the end, the last card is drawn after the ones before it, and still few are drawn

@@ -1,5 +1,5 @@
 import { seedTasks } from '../server/seed.mjs';
-import { card, expect, signIn, signInAndSync, test } from './fixtures';
+import { card, expect, signInAndSync, signInAndSyncMany, test } from './fixtures';
 
 test('sync prints each task\'s "adding" and "added" as a line of its own, before the list is stored and shown', async ({ page, server, logs }) => {
   await signInAndSync(page, server);
@@ -47,11 +47,7 @@ test('a task card: its open action and its upload button side by side, both name
 });
 
 test('after an upload the list comes back at the scroll position it had', async ({ page, server }) => {
-  const seed = seedTasks().filter((t) => t.ref_catalog_equipment !== 0);
-  server.state.tasks = Array.from({ length: 200 }, (_, i) => ({ ...structuredClone(seed[i % seed.length]), id: 10000 + i }));
-  await signIn(page, server);
-  await page.getByRole('button', { name: 'sync', exact: true }).click();
-  await expect(card(page, 10000)).toBeVisible();
+  await signInAndSyncMany(page, server, 200);
   const scroller = () =>
     page.evaluate(async () => (await (document.querySelector('ion-content.task-list') as HTMLIonContentElement).getScrollElement()).scrollTop);
   await page.evaluate(async () => {
