@@ -35,6 +35,7 @@ export const device = {
     Object.assign(this.fail, { documentsPath: false, prefs: false, creds: false });
     this.failWrite = null;
     this.holdWrite = null;
+    standIn = null;
   },
   /** A file of the documents directory by name, or undefined. */
   file(name: string): string | undefined {
@@ -59,9 +60,9 @@ function missing(path: string): Error {
   return new Error(`File does not exist: ${path}`);
 }
 
-const documents: DocumentsDirectory = {
+/** The in-memory directory over `device.files`. */
+const memoryDocuments: DocumentsDirectory = {
   async path() {
-    refuse(device.fail.documentsPath, 'documents directory');
     return DOCS;
   },
   async readText(path) {
@@ -70,25 +71,13 @@ const documents: DocumentsDirectory = {
     return text;
   },
   async writeText(path, text) {
-    const hold = device.holdWrite?.(path);
-    if (hold) await hold;
-    const e = device.failWrite?.(path);
-    if (e) throw e;
     device.files.set(path, text);
   },
   async writeTexts(list) {
-    for (const f of list) {
-      const hold = device.holdWrite?.(f.path);
-      if (hold) await hold;
-    }
-    for (const f of list) {
-      const e = device.failWrite?.(f.path);
-      if (e) throw e;
-    }
     for (const f of list) device.files.set(f.path, f.text);
   },
   async writeParts(path, parts) {
-    await documents.writeText(path, parts.join(''));
+    device.files.set(path, parts.join(''));
   },
   async copy(from, to) {
     const text = device.files.get(from);
@@ -114,6 +103,57 @@ const documents: DocumentsDirectory = {
     device.files.delete(from);
     device.files.set(to, text);
   },
+};
+
+let standIn: DocumentsDirectory | null = null;
+const under = () => standIn ?? memoryDocuments;
+
+/**
+ * Runs the app's files on another documents directory (a real store over a
+ * fake back end); null goes back to the in-memory one. The holds and failures
+ * of `device` apply to either.
+ */
+export function useDocuments(dir: DocumentsDirectory | null): void {
+  standIn = dir;
+}
+
+/**
+ * Runs `write` once every write of `paths` that `device` holds is let go,
+ * unless one of them fails; with no hold it is called in this very turn, as
+ * an urgent write must be.
+ */
+function gated(paths: string[], write: () => Promise<void>): Promise<void> {
+  const holds = paths.map((p) => device.holdWrite?.(p)).filter((h): h is Promise<void> => !!h);
+  const failure = () => paths.map((p) => device.failWrite?.(p)).find((e) => e);
+  if (holds.length === 0) {
+    const e = failure();
+    return e ? Promise.reject(e) : write();
+  }
+  return Promise.all(holds).then(() => {
+    const e = failure();
+    return e ? Promise.reject(e) : write();
+  });
+}
+
+const documents: DocumentsDirectory = {
+  async path() {
+    refuse(device.fail.documentsPath, 'documents directory');
+    return under().path();
+  },
+  readText: (path) => under().readText(path),
+  writeText: (path, text, order) => gated([path], () => under().writeText(path, text, order)),
+  writeTexts: (list, urgent) =>
+    gated(
+      list.map((f) => f.path),
+      () => under().writeTexts(list, urgent),
+    ),
+  writeParts: (path, parts, order) => gated([path], () => under().writeParts(path, parts, order)),
+  copy: (from, to) => under().copy(from, to),
+  list: () => under().list(),
+  delete: (path) => under().delete(path),
+  size: (path) => under().size(path),
+  exists: (path) => under().exists(path),
+  rename: (from, to) => under().rename(from, to),
 };
 
 export const fakePlatform = {

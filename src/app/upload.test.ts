@@ -133,6 +133,19 @@ describe('uploading a bundle', () => {
     expect(shown).toEqual([null, s._workEntries]);
   });
 
+  // only 200 is accepted: any other success code leaves the task as it was
+  it.each([200, 201, 202, 204, 206, 299])('reply %i: accepted only when 200', async (status) => {
+    device.replies.set('/api/upload_inspection/4711/', reply(status, 'diterima', 'text/plain'));
+    const before = device.file('work_entries.json');
+    await _upload(s, 4711);
+    await settled();
+    const accepted = status === 200;
+    expect(ui.dialogs).toEqual(accepted ? [] : [['Failed to Send Data', `Server returned code ${status}\nditerima`]]);
+    expect(ids(s._allWorkEntries)).toEqual([[4711, accepted], [2, false], [3, true], [4711, accepted]]);
+    if (accepted) expect(storedIds()).toEqual([[4711, true], [2, false], [3, true], [4711, true]]);
+    else expect(device.file('work_entries.json')).toBe(before);
+  });
+
   it('a bundle that was never saved is not sent and its size shows as -1', async () => {
     device.files.delete(`${DOCS}/1_4711.json`);
     await _upload(s, 4711);

@@ -51,6 +51,7 @@ describe('WorkList reading', () => {
     ['integer 12', 'id_order', '12', 12],
     ['negative integer', 'id_order', '-3', -3],
     ['largest exact integer', 'id_order', '9007199254740991', 9007199254740991],
+    ['smallest exact integer', 'id_order', '-9007199254740991', -9007199254740991],
     ['12.0', 'id_order', '12.0', 'fail'],
     ['1.2e1', 'id_order', '1.2e1', 'fail'],
     ['the string "12"', 'id_order', '"12"', 'fail'],
@@ -70,6 +71,8 @@ describe('WorkList reading', () => {
   });
 
   it.each([
+    ['2^53', '9007199254740992'],
+    ['-(2^53)', '-9007199254740992'],
     ['2^53 + 1', '9007199254740993'],
     ['2^63', '9223372036854775808'],
     ['-(2^53 + 1)', '-9007199254740993'],
@@ -348,6 +351,15 @@ describe('parseStrictJson', () => {
     '[1}',
   ])('refuses %j', (text) => {
     expect(() => parseStrictJson(text)).toThrow(SyntaxError);
+  });
+
+  it('refuses each control character U+0000 to U+001F written as itself in a string, and keeps it escaped', () => {
+    for (let c = 0; c < 0x20; c++) {
+      const ch = String.fromCharCode(c);
+      expect(() => parseStrictJson(`{"notes":"a${ch}b"}`), `U+${c.toString(16).padStart(4, '0')}`).toThrow(SyntaxError);
+      expect(parseStrictJson(`{"notes":"a\\u${c.toString(16).padStart(4, '0')}b"}`)).toEqual({ notes: `a${ch}b` });
+    }
+    expect(parseStrictJson('{"notes":"a\u0020b"}')).toEqual({ notes: 'a b' });
   });
 
   it('a repeated key keeps its last value whether or not a fraction appears elsewhere', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
-import { createFetchClient, createNativeClient, mayBeReused, statusText } from './http';
+import { createFetchClient, createNativeClient, mayBeReused, statusText, type HttpRequest } from './http';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
@@ -39,6 +39,9 @@ describe('native HTTP', () => {
     ['a JSON reply it decoded', 200, 'application/json; charset=utf-8', { id: 7, n: 'é' }, [...utf8('{"id":7,"n":"é"}')]],
     ['a JSON reply it could not decode', 200, 'application/json', 'not json', [...utf8('not json')]],
     ['an error body it read as text', 401, 'text/plain', 'Invalid token ✓', [...utf8('Invalid token ✓')]],
+    // where the native layer stops giving Base64
+    ['the last status before the error statuses, as Base64', 399, 'text/plain', b64([0x6f, 0x6b]), [...utf8('ok')]],
+    ['a 400 body it read as text', 400, 'text/plain', 'Bad request ✓', [...utf8('Bad request ✓')]],
   ])('%s', async (_, status, type, data, bytes) => {
     const { client } = nativeAnswering({ status, data, headers: { 'Content-Type': type } });
     const res = await client.send({ method: 'GET', url: 'http://h/' });
@@ -51,6 +54,36 @@ describe('native HTTP', () => {
     expect((await client.send({ method: 'GET', url: 'http://h/' })).contentType).toBeNull();
     const failing = createNativeClient({ request: () => Promise.reject(new Error('Connection refused')) });
     await expect(failing.send({ method: 'GET', url: 'http://h/' })).rejects.toThrow('Connection refused');
+  });
+});
+
+// Only a request with a body says what its body is: a GET carries the system's own headers alone.
+describe.each([
+  [
+    'native HTTP',
+    async (r: HttpRequest) => {
+      let sent: Record<string, string> | undefined;
+      await createNativeClient({ request: async (o) => ((sent = o.headers), { data: '', headers: {}, url: o.url, status: 200 }) }).send(r);
+      return sent;
+    },
+  ],
+  [
+    'browser fetch',
+    async (r: HttpRequest) => {
+      let sent: HeadersInit | undefined;
+      await createFetchClient((async (_u: string, init: RequestInit) => ((sent = init.headers), new Response(''))) as typeof fetch).send(r);
+      return sent;
+    },
+  ],
+])('%s: headers per method', (_client, headersSent) => {
+  const bearer = { Authorization: 'Bearer t' };
+  it.each<[string, HttpRequest, Record<string, string>]>([
+    ['a GET', { method: 'GET', url: 'http://h/api/whoami/', headers: bearer }, bearer],
+    ['a GET without headers', { method: 'GET', url: 'http://h/api/logout/', once: true }, {}],
+    ['a POST with a body', { method: 'POST', url: 'http://h/api/x/', headers: bearer, body: '{}' }, { ...bearer, 'content-type': 'text/plain; charset=utf-8' }],
+    ['a POST with an empty body', { method: 'POST', url: 'http://h/api/login/', body: '' }, { 'content-type': 'text/plain; charset=utf-8' }],
+  ])('%s', async (_name, request, headers) => {
+    expect(await headersSent(request)).toEqual(headers);
   });
 });
 

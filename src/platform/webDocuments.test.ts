@@ -149,6 +149,18 @@ describe('the web documents directory', () => {
     expect(await dir.readText(f)).toBe('urgent');
   });
 
+  it('an urgent write that finds the database not yet open looks first: a newer write stored before its turn is kept', async () => {
+    const { dir, file } = store();
+    const f = file('1_3.json');
+    const older = nextWriteOrder();
+    const newer = nextWriteOrder();
+    // both made before the database has opened; the newer goes first
+    const plain = dir.writeText(f, 'newer', newer);
+    const urgent = dir.writeTexts([{ path: f, text: 'older', order: older }], true);
+    await Promise.all([plain, urgent]);
+    expect(await dir.readText(f)).toBe('newer');
+  });
+
   it('moves and copies in one step; a missing source rejects and leaves the target; a late older write of the target is skipped', async () => {
     const { dir, file } = store();
     const [a, b, c] = [file('a.json'), file('b.json'), file('c.json')];
