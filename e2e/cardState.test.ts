@@ -116,10 +116,8 @@ test.describe('an upload whose reply is held: the card says SYNCED once the serv
       await c.upload(page, logs);
       await expect.poll(() => logs.includes(posted)).toBe(true);
       await c.meanwhile(page, logs);
-      const saved = count(logs, `${DOCS}/work_entries.json saved`);
       release();
-      await expect.poll(() => count(logs, `${DOCS}/work_entries.json saved`)).toBeGreaterThan(saved);
-      expect(await storedSynced(page)).toBe(true);
+      await expect.poll(() => storedSynced(page)).toBe(true);
       await expect(card(page, TASK).locator('.sync-state')).toHaveText('SYNCED');
     });
   }
