@@ -14,7 +14,7 @@ import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/re
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { WorkEntry } from '../model';
 import { openTask, prefetchForms } from './dispatch';
-import { _loadData, createListState, type MainListState } from './listState';
+import { _loadData, createListState, followWorkListWrites, type MainListState } from './listState';
 import { _synchronize } from './sync';
 import { PlainIcon } from './plainIcon';
 import { TaskCard, type CardAction } from './taskCard';
@@ -45,8 +45,13 @@ export function MainList(): ReactElement {
   const s = stateRef.current;
 
   useEffect(() => {
+    // every write of the task list reaches the screen, whoever made it
+    const stop = followWorkListWrites(s);
     void _loadData(s);
-    return () => s.dispose();
+    return () => {
+      stop();
+      s.dispose();
+    };
   }, [s]);
 
   // stable, so a redraw of the list redraws only the cards that changed
@@ -70,14 +75,13 @@ export function MainList(): ReactElement {
   const onListLeave = useCallback((offset: number) => void (listOffset.current = offset), []);
 
   function submitSearch() {
-    const text = searchRef.current?.value ?? '';
-    s._filter = text;
+    s.filter(searchRef.current?.value ?? '');
     void _loadData(s);
   }
 
   function clearSearch() {
     if (searchRef.current) searchRef.current.value = '';
-    s._filter = '';
+    s.filter('');
     void _loadData(s);
   }
 

@@ -49,9 +49,8 @@ let s: MainListState;
 function screenHolding(entries: WorkEntry[], filter = ''): MainListState {
   device.putFile('work_entries.json', listText(entries));
   const state = createListState((list) => shown.push(list));
-  state._allWorkEntries = entries;
-  state._workEntries = filter === '' ? entries : entries.filter((e) => String(e.idOrderList).includes(filter));
-  state._filter = filter;
+  state.filter(filter);
+  state.showList(entries, true);
   return state;
 }
 

@@ -64,8 +64,6 @@ async function fetchAndStore(
       s.publish(s._workEntries);
       return ENDED;
     }
-    s._allWorkEntries = fresh;
-    s._workEntries = fresh;
     // without a documents directory the new list is shown, but nothing is reported
     if (!stored.path) return { message: '', written: stored.written };
     log('updating stream controller');
@@ -129,8 +127,8 @@ function tasksFromReply(decoded: JsonValue): WorkEntry[] {
 }
 
 /**
- * Gives the new entries the sync state the device holds and starts writing
- * them to work_entries.json. Gives whether there is a documents directory and
+ * Gives the new entries the sync state the device holds, puts them on the
+ * screen's state and starts writing them to work_entries.json. Gives whether there is a documents directory and
  * the write's end, or null when a run started after this one has stored its
  * own list first.
  */
@@ -153,6 +151,8 @@ async function storeTasks(
     }
     applied = run;
     mergeSynced(fresh, held);
+    // both lists are the new one, whatever the filter; in place before its write can land
+    s.showList(fresh, false);
     merged(false);
     return new WorkList(fresh);
   };

@@ -29,11 +29,11 @@ const settled = () => new Promise((r) => setTimeout(r, 0));
 let shown: (WorkEntry[] | null)[];
 let s: MainListState;
 
-function screenHolding(entries: WorkEntry[], shownEntries = entries): MainListState {
+function screenHolding(entries: WorkEntry[], filter = ''): MainListState {
   device.putFile('work_entries.json', toJsonText(new WorkList(entries)));
   const state = createListState((list) => shown.push(list));
-  state._allWorkEntries = entries;
-  state._workEntries = shownEntries;
+  state.filter(filter);
+  state.showList(entries, true);
   return state;
 }
 
@@ -71,14 +71,16 @@ describe('uploading a bundle', () => {
     expect(device.lines).toContain(`${DOCS}/work_entries.json saved`);
   });
 
-  it('accepted but not stored: the dialog says the server has it, the file stays as it was', async () => {
+  it('accepted but not stored: the dialog says the server has it, the file and the card stay as they were', async () => {
     device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
     device.failWrite = (path) => (path.endsWith('/work_entries.json') ? new StorageFullError() : null);
     const before = device.file('work_entries.json');
     await _upload(s, 4711);
     expect(ui.dialogs).toEqual([['Failed to Send Data', 'The server has the bundle, but the task list could not be stored: storage is full.']]);
     expect(device.file('work_entries.json')).toBe(before);
-    expect(shown).toEqual([null, s._workEntries]);
+    // shown synced at once, then as the file holds it once its write failed
+    expect(shown.map(ids)).toEqual([null, [[4711, true], [2, false], [3, true], [4711, true]], [[4711, false], [2, false], [3, true], [4711, false]]]);
+    expect(shown.at(-1)).toBe(s._workEntries);
   });
 
   it.each<[string, Error | null]>([
@@ -96,12 +98,12 @@ describe('uploading a bundle', () => {
 
   it('keeps the filtered view and writes every task', async () => {
     const all = [entry(4711, false), entry(2, false), entry(3, true)];
-    s = screenHolding(all, [all[0]]);
+    s = screenHolding(all, '4711');
     device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
     await _upload(s, 4711);
     await settled();
     expect(ids(s._workEntries)).toEqual([[4711, true]]);
-    expect(shown).toEqual([null, [all[0]]]);
+    expect(shown.map(ids)).toEqual([null, [[4711, true]]]);
     expect(storedIds()).toEqual([[4711, true], [2, false], [3, true]]);
   });
 

@@ -2,7 +2,7 @@ import { WorkList } from '../model';
 import { documents, errorText, log, statusText } from '../platform';
 import { bundlePath, inWorkListQueue, savesOf, signInStore, updateWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
-import type { MainListState } from './listState';
+import { withSynced, type MainListState } from './listState';
 import { replyText, sendToServer } from './serverRequests';
 import { listWriteFailureClause } from './sync';
 
@@ -63,17 +63,26 @@ async function sendBundle(idOrderList: number, body: string) {
 function markSynced(s: MainListState, idOrderList: number, saves: number): { written: Promise<void> | null } {
   // from this check to the queued update below nothing waits, so a later save is queued after the mark
   if (savesOf(idOrderList) !== saves) return { written: null };
-  for (const e of s._allWorkEntries) if (e.idOrderList === idOrderList) e.synced = true;
+  s.markSynced(idOrderList);
   // Mark the task in the file as the queue finds it, so a change made
   // meanwhile is kept; the screen's list stands in when it is unreadable.
+  let storedUnsynced = false;
   const written = updateWorkList(
     (list) => {
-      for (const e of list.workEntries) if (e.idOrderList === idOrderList) e.synced = true;
+      for (const e of list.workEntries) {
+        if (e.idOrderList !== idOrderList) continue;
+        if (!e.synced) storedUnsynced = true;
+        e.synced = true;
+      }
       return list;
     },
-    () => new WorkList(s._allWorkEntries),
+    // copies: the screen's entries are never changed in place
+    () => new WorkList(s._allWorkEntries.map((e) => withSynced(e, e.synced))),
     { after: (path) => log(`${path} saved`) },
   );
-  written.catch(() => undefined);
+  // not stored: the card says again what the file holds
+  written.catch(() => {
+    if (storedUnsynced) s.markUnsynced(idOrderList);
+  });
   return { written };
 }

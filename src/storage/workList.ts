@@ -1,5 +1,5 @@
 import { WorkList, parseJsonObject, toJsonText, type JsonObject, type JsonValue } from '../model';
-import { documents, log } from '../platform';
+import { documents, errorText, log } from '../platform';
 import { inWorkListQueue } from './queue';
 
 /*
@@ -22,6 +22,8 @@ const memory = {
   decoded: null as { text: string; json: JsonObject } | null,
   /** The task list text this app last wrote: what encoding gives again for an unchanged list read from it. */
   ownText: null as string | null,
+  /** Writes of the task list started or ended so far: a read they overlap may give an older text. */
+  writes: 0,
 };
 
 /** Sets `synced` false on every entry of the task; whether anything changed. */
@@ -94,14 +96,16 @@ function asDecoded(v: unknown): JsonValue {
 
 async function readFrom(path: string, quietly: boolean): Promise<{ list: WorkList; text: string }> {
   if (!quietly) log(`loading ${path}`);
+  const writes = memory.writes;
   let text: string;
   try {
     text = await documents.readText(path);
   } catch (e) {
-    memory.known = null;
+    if (memory.writes === writes) memory.known = null;
     throw e;
   }
-  memory.known = { path, text };
+  // a write handed to storage at once (a save on hide) may have landed meanwhile: what it wrote stays known
+  if (memory.writes === writes) memory.known = { path, text };
   if (!quietly) log(`decoding ${path}`);
   return { list: decodeWorkList(text), text };
 }
@@ -122,15 +126,37 @@ async function writeTo(path: string, list: WorkList, text: string = toJsonText(l
 
 /** A write of the task list has started: until it ends, what the file holds is not known. */
 export function workListWriteStarted(): void {
+  memory.writes++;
   memory.known = null;
+}
+
+const writtenListeners = new Set<(list: WorkList) => void>();
+
+/**
+ * Tells `listener` of every list written to work_entries.json, once it is
+ * written, until the returned function is called. The list is the writer's:
+ * it must not be changed.
+ */
+export function onWorkListWritten(listener: (list: WorkList) => void): () => void {
+  writtenListeners.add(listener);
+  return () => void writtenListeners.delete(listener);
 }
 
 /** The task list now holds `text`, the encoding of `list`. */
 export function workListWritten(path: string, text: string, list: WorkList): void {
+  memory.writes++;
   memory.known = { path, text };
   memory.ownText = text;
   // a list written back as it was read keeps the decoding it has
   if (memory.decoded?.text !== text) memory.decoded = { text, json: asDecoded(list.toJson()) as JsonObject };
+  for (const l of writtenListeners) {
+    try {
+      l(list);
+    } catch (e) {
+      // the file is written all the same
+      log(errorText(e));
+    }
+  }
 }
 
 /**
