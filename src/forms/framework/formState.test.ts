@@ -715,6 +715,23 @@ describe('photos on their way', () => {
     expect(savedJson().keyvalue_entries[0].value).toBe(outcome === null ? '' : b64(outcome));
   });
 
+  it('a background save does not wait for a chooser still open, only for a photo already chosen', async () => {
+    const { s } = await openForm();
+    const { step, done } = pick(s, 0);
+    s.setValue(1, 'typed');
+    expect(await s.saveData(true)).toBe(true);
+    expect(savedJson().keyvalue_entries[1].value).toBe('typed');
+    step.choose();
+    s.setValue(1, 'typed again');
+    const saved = s.saveData(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(savedJson().keyvalue_entries[1].value).toBe('typed');
+    step.land(new TextEncoder().encode('IMG'));
+    await done;
+    expect(await saved).toBe(true);
+    expect(savedJson().keyvalue_entries.map((e: { value: string }) => e.value).slice(0, 2)).toEqual([b64('IMG'), 'typed again']);
+  });
+
   it('waits for every pick on its way, and a photo landing after the screen closed is still stored', async () => {
     const { s } = await openForm();
     const first = pick(s, 'documents');

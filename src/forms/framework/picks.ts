@@ -12,16 +12,17 @@ export interface Pick {
 /**
  * The photo picks of one form, each from the tap that opens the chooser
  * until its photo is in the bundle, the pick failed or the chooser was
- * cancelled. A save waits until none is under way, and so does a later load
- * of the task's bundle, even once this form has closed. While the form is
- * being left it takes no new pick.
+ * cancelled. A save waits for them (a background one only for the photos
+ * already chosen), and so does a later load of the task's bundle, even once
+ * this form has closed. While the form is being left it takes no new pick.
  */
 export class PicksInProgress {
   /** Picks under way, the chooser still open or the file being read. */
   private running = 0;
-  /** Picks whose file has been chosen and is being read or scaled, by target. */
+  /** Picks whose file has been chosen and is being read or scaled, by target, and in all. */
   private reading = new Map<PickTarget, number>();
-  private waiting: (() => void)[] = [];
+  private readingAll = 0;
+  private waiting: { chosenOnly: boolean; resolve: () => void }[] = [];
   private listeners = new Set<() => void>();
   private refused = false;
 
@@ -41,19 +42,25 @@ export class PicksInProgress {
       chosen: () => {
         if (chosen || ended) return;
         chosen = true;
+        this.readingAll++;
         this.reading.set(target, this.count(target) + 1);
         this.changed();
       },
       end: () => {
         if (ended) return;
         ended = true;
+        this.running--;
         if (chosen) {
+          this.readingAll--;
           const n = this.count(target) - 1;
           if (n > 0) this.reading.set(target, n);
           else this.reading.delete(target);
           this.changed();
         }
-        if (--this.running === 0) for (const w of this.waiting.splice(0)) w();
+        for (const w of this.waiting.filter((w) => this.over(w.chosenOnly))) {
+          this.waiting.splice(this.waiting.indexOf(w), 1);
+          w.resolve();
+        }
         work();
       },
     };
@@ -69,10 +76,14 @@ export class PicksInProgress {
     return this.reading.get(target) ?? 0;
   }
 
-  /** Settles once no pick is under way. */
-  landed(): Promise<void> {
-    if (this.running === 0) return Promise.resolve();
-    return new Promise((r) => this.waiting.push(r));
+  /** Settles once no pick is under way; with `chosenOnly`, once no chosen photo is still being read. */
+  landed(chosenOnly = false): Promise<void> {
+    if (this.over(chosenOnly)) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ chosenOnly, resolve }));
+  }
+
+  private over(chosenOnly: boolean): boolean {
+    return (chosenOnly ? this.readingAll : this.running) === 0;
   }
 
   subscribe = (listener: () => void): (() => void) => {

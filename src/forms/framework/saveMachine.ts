@@ -26,8 +26,9 @@ export interface SaveTarget {
 
 /**
  * The saving of one form's bundle: one save at a time, none before the
- * initial load has ended or while a pick is under way, a background save
- * once changes pause, and the urgent save when the app is hidden. A save the
+ * initial load has ended or while a picked photo is on its way (nor, for a
+ * save the user asked for, while a chooser is open), a background save once
+ * changes pause, and the urgent save when the app is hidden. A save the
  * user asked for shows the busy state from its request on, also while an
  * earlier save still runs.
  */
@@ -212,8 +213,9 @@ export class SaveMachine {
 
   private async saveNow(background: boolean): Promise<boolean> {
     try {
-      // a photo on its way, its chooser still open included, is part of the form: this save takes it
-      await this.picks.landed();
+      // A photo on its way is part of the form: this save takes it. A save the user
+      // asked for also waits for a chooser still open; one in the background does not.
+      await this.picks.landed(background);
       if (background && !this.unsaved) return true;
       const mark = this.changes;
       try {
