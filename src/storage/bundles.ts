@@ -4,8 +4,10 @@ import { inWorkListQueue, workListQueueBusy } from './queue';
 import { UNCHANGED, documentsFolder, lastKnownWorkList, markUnsynced, markedUnsyncedMeanwhile, updateWorkList, workListWriteStarted, workListWritten } from './workList';
 
 /*
- * One bundle file per task, "<prefix>_<task>.json", named only here. A save
- * marks the task unsynced in the task list before it replaces the bundle.
+ * One bundle file per task, "<prefix>_<task>.json", named only here: its
+ * load, its save, its read for an upload and its deletion. A save marks the
+ * task unsynced in the task list before it replaces the bundle; a load waits
+ * for the work still under way on the bundle.
  */
 
 export async function bundlePath(filePrefix: number, idOrderList: number): Promise<string> {
