@@ -78,8 +78,8 @@ test('a photo chosen just after back is kept when the task is opened again at on
 test('back pressed while a save runs shows the busy mark at once and takes no new pick', async ({ page, server }) => {
   test.setTimeout(60_000);
   await signInAndSync(page, server);
-  // every task-list write takes 4 s, so the background save is long
-  await slowWrites(page, 'work_entries\\.json$', 4000);
+  // every task-list write takes 6 s, so the background save is long
+  await slowWrites(page, 'work_entries\\.json$', 6000);
   await page.reload();
   await openForm(page, TASK);
   await openPanel(page, 0);
@@ -95,6 +95,8 @@ test('back pressed while a save runs shows the busy mark at once and takes no ne
   await expect(page.getByRole('button', { name: 'Pilih Foto' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Ambil Foto' })).toHaveCount(0);
 
+  // the earlier save's end, then the back action's own
+  await expect(page.locator('.form-shell')).toHaveCount(0, { timeout: 30_000 });
   await expectListShown(page);
   expect((await storedBundle(page)).keyvalue_entries[1].value).toBe('LAP/01');
 });
