@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { DOCS, device } from '../../test/fakePlatform';
 import type { DialogOptions } from '../ui/dialogs';
+import { bundleWorkStarted } from '../storage';
 import { _clearData, _logout } from './settingsFlow';
 
 vi.mock('../platform', async () => (await import('../../test/fakePlatform')).fakePlatform);
@@ -72,6 +73,22 @@ describe('"Hapus Data di Perangkat Ini"', () => {
       `decoding ${DOCS}/work_entries.json`,
       'len: 3',
     ]);
+  });
+
+  it('deletes a bundle and its copies kept aside only once the work still under way on it has ended', async () => {
+    syncedDevice();
+    device.putFile('1_2.json.unreadable-1700000000000', '{"older":');
+    const work = bundleWorkStarted(1, 2);
+    ui.presses.push('Ya, hapus');
+    const clearing = _clearData();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(names()).toContain('1_2.json');
+    expect(names()).toContain('1_2.json.unreadable-1700000000000');
+    // the late save lands, then its work ends
+    device.putFile('1_2.json', '{"saved":"late"}');
+    work();
+    await clearing;
+    expect(names()).toEqual(['1_9.json', 'work_entries.json']);
   });
 
   it.each([['Tidak'], [null]])('%s changes nothing', async (press) => {

@@ -1,7 +1,7 @@
 import { WorkList } from '../model';
-import { documents, errorText, log } from '../platform';
+import { errorText, log } from '../platform';
 import { showDialog } from '../ui/dialogs';
-import { asideCopiesIn, bundlePath, deleteWorkList, readWorkList, signInStore } from '../storage';
+import { deleteBundles, deleteWorkList, readWorkList, signInStore } from '../storage';
 
 async function confirm(header: string, message: string, yes: string): Promise<boolean> {
   const r = await showDialog({
@@ -18,33 +18,7 @@ async function clearDataSteps(): Promise<void> {
   log('clearing data');
   const list: WorkList = await readWorkList();
   log(`len: ${list.workEntries.length}`);
-  // one listing serves every task: deleting bundles neither makes nor removes copies kept aside
-  let files: string[] | null = null;
-  try {
-    files = await documents.list();
-  } catch (err) {
-    log(errorText(err));
-  }
-  for (const e of list.workEntries) {
-    let p = '';
-    try {
-      p = await bundlePath(1, e.idOrderList);
-      log(`deleting ${p}`);
-      await documents.delete(p);
-    } catch (err) {
-      log(errorText(err));
-    }
-    // the copies of an unreadable bundle kept aside go with it
-    if (p === '' || files === null) continue;
-    try {
-      for (const aside of asideCopiesIn(files, p)) {
-        log(`deleting ${aside}`);
-        await documents.delete(aside);
-      }
-    } catch (err) {
-      log(errorText(err));
-    }
-  }
+  await deleteBundles(1, list.workEntries.map((e) => e.idOrderList));
 }
 
 export async function _clearData(): Promise<void> {

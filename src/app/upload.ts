@@ -1,6 +1,6 @@
 import { WorkList } from '../model';
-import { documents, errorText, log, statusText } from '../platform';
-import { bundlePath, inWorkListQueue, savesOf, signInStore, updateWorkList } from '../storage';
+import { errorText, log, statusText } from '../platform';
+import { inWorkListQueue, readBundle, savesOf, signInStore, updateWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
 import { withSynced, type MainListState } from './listState';
 import { replyText, sendToServer } from './serverRequests';
@@ -32,19 +32,6 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
     message = `The server has the bundle, but ${listWriteFailureClause(e)}`;
   }
   if (message !== '' && s.mounted()) await alertOk('Failed to Send Data', message);
-}
-
-/** The saved bundle's text; throws when there is none, after printing its size (-1). */
-async function readBundle(idOrderList: number): Promise<string> {
-  const path = await bundlePath(1, idOrderList);
-  // one read of the bundle: its size for the line below comes from the text
-  const read = await documents.readText(path).then(
-    (text) => ({ text, size: new TextEncoder().encode(text).length }),
-    async (error: unknown) => ({ error, size: await documents.size(path) }),
-  );
-  log(`loading ${path}, ${read.size ?? -1} bytes`);
-  if (!('text' in read)) throw read.error;
-  return read.text;
 }
 
 async function sendBundle(idOrderList: number, body: string) {

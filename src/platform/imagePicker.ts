@@ -22,6 +22,17 @@ export interface ImagePicker {
 const picked = new Map<string, Blob>();
 let counter = 0;
 
+/**
+ * How long a chosen file may take to be announced after the page has its
+ * focus back: the browser may send "change" only a moment after "focus".
+ */
+const FOCUS_GRACE_MS = 1500;
+
+/**
+ * The file chosen in the system's chooser, or null when it was cancelled.
+ * Some web views send no "cancel": the page getting its focus back without a
+ * file, after a short grace, counts as one, so no pick waits for ever.
+ */
 function chooseFile(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -29,14 +40,30 @@ function chooseFile(source: ImageSource): Promise<File | null> {
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
+    let grace: ReturnType<typeof setTimeout> | null = null;
+    let ended = false;
     const done = (f: File | null) => {
+      if (ended) return;
+      ended = true;
+      if (grace !== null) clearTimeout(grace);
+      window.removeEventListener('focus', returned);
+      document.removeEventListener('visibilitychange', returned);
       input.remove();
       resolve(f);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    const chosen = () => done(input.files?.[0] ?? null);
+    function returned() {
+      if (document.visibilityState === 'hidden') return;
+      if (grace !== null) clearTimeout(grace);
+      grace = setTimeout(chosen, FOCUS_GRACE_MS);
+    }
+    input.addEventListener('change', chosen);
+    input.addEventListener('cancel', () => done(null));
     document.body.appendChild(input);
     input.click();
+    // the tap's own focus came before the click: a focus from now on is the page's return from the chooser
+    window.addEventListener('focus', returned);
+    document.addEventListener('visibilitychange', returned);
   });
 }
 

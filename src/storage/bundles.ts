@@ -1,11 +1,13 @@
-import { toJsonText } from '../model';
+import { DataBundle, parseJsonObject, toJsonText } from '../model';
 import { StorageFullError, documents, errorText, log, nextWriteOrder } from '../platform';
 import { inWorkListQueue, workListQueueBusy } from './queue';
 import { UNCHANGED, documentsFolder, lastKnownWorkList, markUnsynced, markedUnsyncedMeanwhile, updateWorkList, workListWriteStarted, workListWritten } from './workList';
 
 /*
- * One bundle file per task, "<prefix>_<task>.json", named only here. A save
- * marks the task unsynced in the task list before it replaces the bundle.
+ * One bundle file per task, "<prefix>_<task>.json", named only here: its
+ * load, its save, its read for an upload and its deletion. A save marks the
+ * task unsynced in the task list before it replaces the bundle; a load waits
+ * for the work still under way on the bundle.
  */
 
 export async function bundlePath(filePrefix: number, idOrderList: number): Promise<string> {
@@ -18,6 +20,136 @@ const ASIDE = '.unreadable-';
 export function asideCopiesIn(files: readonly string[], bundle: string): string[] {
   return files.filter((p) => p.startsWith(bundle + ASIDE));
 }
+
+// ---- work on a bundle that its load waits for ----
+
+/** Per bundle file: the saves queued or running and the photo picks in progress, and the loads waiting for them. */
+const pendingWork = new Map<string, { count: number; waiting: (() => void)[] }>();
+
+const workKey = (filePrefix: number, idOrderList: number) => `${filePrefix}_${idOrderList}`;
+
+/**
+ * Counts work that will change the task's bundle (a save from its request to
+ * its end, a photo pick from the tap to its landing) until the returned
+ * function is called, once. Its form may close meanwhile: a load of the
+ * bundle waits all the same. Work that leads to more starts that before it
+ * ends, so the count never drops to nothing in between.
+ */
+export function bundleWorkStarted(filePrefix: number, idOrderList: number): () => void {
+  const key = workKey(filePrefix, idOrderList);
+  let w = pendingWork.get(key);
+  if (!w) pendingWork.set(key, (w = { count: 0, waiting: [] }));
+  const work = w;
+  work.count++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    if (--work.count > 0) return;
+    pendingWork.delete(key);
+    for (const r of work.waiting.splice(0)) r();
+  };
+}
+
+/** Settles once no work on the bundle is counted. */
+async function pendingWorkEnded(filePrefix: number, idOrderList: number): Promise<void> {
+  const key = workKey(filePrefix, idOrderList);
+  for (let w = pendingWork.get(key); w !== undefined; w = pendingWork.get(key)) {
+    const work = w;
+    await new Promise<void>((r) => work.waiting.push(r));
+  }
+}
+
+// ---- reading and deleting ----
+
+/** What a load found: the bundle, or none, and whether a file is there that could not be read. */
+export interface LoadedBundle {
+  /** The file's path; null when the documents directory could not be asked. */
+  path: string | null;
+  bundle: DataBundle | null;
+  unreadable: boolean;
+}
+
+/**
+ * Loads the task's bundle once every save of it queued or running and every
+ * photo pick of it in progress have ended, a closed form's included, so a
+ * form opened again reads what was saved last. Never throws: a missing or
+ * unreadable file gives no bundle, and why is printed.
+ */
+export async function loadBundle(filePrefix: number, idOrderList: number): Promise<LoadedBundle> {
+  let path: string | null = null;
+  try {
+    await pendingWorkEnded(filePrefix, idOrderList);
+    path = await bundlePath(filePrefix, idOrderList);
+    log(`loading ${path}`);
+    const text = await documents.readText(path);
+    log(`decoding ${path}`);
+    const bundle = DataBundle.fromJson(parseJsonObject(text));
+    log(`documents len: ${bundle.documentEntries.length}`);
+    log(`checklist len: ${bundle.checklistEntries.length}`);
+    log(`keyValue len: ${bundle.keyvalueEntries.length}`);
+    log(`keyValues len: ${bundle.keyMultipleValuesEntries.length}`);
+    return { path, bundle, unreadable: false };
+  } catch (e) {
+    log(errorText(e));
+    const there = path !== null && (await documents.exists(path).catch(() => false));
+    return { path, bundle: null, unreadable: there };
+  }
+}
+
+/**
+ * The saved bundle's text, for an upload; throws when there is none, after
+ * printing its size (-1). Run it in the task-list queue, after the saves
+ * queued before.
+ */
+export async function readBundle(idOrderList: number, filePrefix = 1): Promise<string> {
+  const path = await bundlePath(filePrefix, idOrderList);
+  // one read of the bundle: its size for the line below comes from the text
+  const read = await documents.readText(path).then(
+    (text) => ({ text, size: new TextEncoder().encode(text).length }),
+    async (error: unknown) => ({ error, size: await documents.size(path) }),
+  );
+  log(`loading ${path}, ${read.size ?? -1} bytes`);
+  if (!('text' in read)) throw read.error;
+  return read.text;
+}
+
+/**
+ * Deletes the tasks' bundles with the copies of unreadable ones kept aside,
+ * each once the saves and picks of its task have ended. Each failure is
+ * printed and the rest go on.
+ */
+export async function deleteBundles(filePrefix: number, idOrderLists: readonly number[]): Promise<void> {
+  // one listing serves every task: deleting bundles neither makes nor removes copies kept aside
+  let files: string[] | null = null;
+  try {
+    files = await documents.list();
+  } catch (err) {
+    log(errorText(err));
+  }
+  for (const id of idOrderLists) {
+    let p = '';
+    try {
+      await pendingWorkEnded(filePrefix, id);
+      p = await bundlePath(filePrefix, id);
+      log(`deleting ${p}`);
+      await documents.delete(p);
+    } catch (err) {
+      log(errorText(err));
+    }
+    if (p === '' || files === null) continue;
+    try {
+      for (const aside of asideCopiesIn(files, p)) {
+        log(`deleting ${aside}`);
+        await documents.delete(aside);
+      }
+    } catch (err) {
+      log(errorText(err));
+    }
+  }
+}
+
+// ---- saving ----
 
 /** Saves started per task, so an upload can tell whether the bundle it sent is still the saved one. */
 const savesStarted = new Map<number, number>();

@@ -1,4 +1,18 @@
 export { inWorkListQueue } from './queue';
 export { deleteWorkList, onWorkListWritten, readWorkList, updateWorkList } from './workList';
-export { SaveFailure, asideCopiesIn, bundlePath, isStorageFull, saveBundle, saveBundleNow, savesOf, type BundleSave } from './bundles';
+export {
+  SaveFailure,
+  asideCopiesIn,
+  bundlePath,
+  bundleWorkStarted,
+  deleteBundles,
+  isStorageFull,
+  loadBundle,
+  readBundle,
+  saveBundle,
+  saveBundleNow,
+  savesOf,
+  type BundleSave,
+  type LoadedBundle,
+} from './bundles';
 export { signInStore } from './signIn';

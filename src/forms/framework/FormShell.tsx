@@ -106,13 +106,9 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
   // Taken over before the first drawing reaches the screen, so no back
   // action can close the form unsaved.
   useLayoutEffect(() => {
-    let leaving = false;
     page.onBack(() => {
-      // a second back while a save runs does not close a second screen
-      if (leaving) return;
-      leaving = true;
-      void s.saveData().then((ok) => {
-        leaving = false;
+      // a second back while one is pending does not close a second screen
+      void s.leave()?.then((ok) => {
         if (ok) page.close();
       });
     });

@@ -205,7 +205,8 @@ const listJson = () => JSON.parse(fs.files.get(LIST)!);
 
 beforeEach(() => {
   fs.reset();
-  picker.steps.length = 0;
+  // a chooser a test left open returns, so it holds no later load of the task
+  for (const step of picker.steps.splice(0)) step.land(null);
   fs.files.set(LIST, toJsonText(new WorkList([task(7), task(8)])));
 });
 
@@ -650,15 +651,16 @@ describe('tabs', () => {
   });
 });
 
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+/** Starts a pick into the cover photo field (entry 0) or the photo list, as a tap on its button does. */
+function pick(s: FormState, target: 0 | 'documents'): { step: (typeof picker.steps)[number]; done: Promise<void> } {
+  const done = pickPhotoInto(s.picks, target, 'gallery', (data) =>
+    target === 'documents' ? s.addDocument(new DocumentEntry('whatever.jpg', data, '', '', 't')) : void s.setPhoto(target, data),
+  );
+  return { step: picker.steps.at(-1)!, done };
+}
+
 describe('photos on their way', () => {
-  const b64 = (text: string) => Buffer.from(text).toString('base64');
-  /** Starts a pick into the cover photo field (entry 0) or the photo list. */
-  function pick(s: FormState, target: 0 | 'documents'): { step: (typeof picker.steps)[number]; done: Promise<void> } {
-    const done = pickPhotoInto(s.picks, target, 'gallery', (data) =>
-      target === 'documents' ? s.addDocument(new DocumentEntry('whatever.jpg', data, '', '', 't')) : void s.setPhoto(target, data),
-    );
-    return { step: picker.steps.at(-1)!, done };
-  }
 
   it.each([0, 'documents'] as const)('a save waits for a pick into %s and writes its photo', async (target) => {
     const { s } = await openForm();
@@ -694,11 +696,40 @@ describe('photos on their way', () => {
     if (outcome) expect(fs.lines).toContain('decode failed');
   });
 
-  it('a picker still open holds no save back', async () => {
+  it.each([
+    ['is cancelled', null],
+    ['gives a file', 'IMG'],
+  ] as const)('a save waits for a chooser still open until it %s', async (_, outcome) => {
     const { s } = await openForm();
-    pick(s, 0);
-    expect(await s.saveData()).toBe(true);
+    const { step, done } = pick(s, 0);
+    const saved = s.saveData();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fs.files.has(BUNDLE)).toBe(false);
+    expect(s._loading).toBe(true);
+    // the field shows no spinner before a file has been chosen
     expect(s.picks.count(0)).toBe(0);
+    if (outcome !== null) step.choose();
+    step.land(outcome === null ? null : new TextEncoder().encode(outcome));
+    await done;
+    expect(await saved).toBe(true);
+    expect(savedJson().keyvalue_entries[0].value).toBe(outcome === null ? '' : b64(outcome));
+  });
+
+  it('a background save does not wait for a chooser still open, only for a photo already chosen', async () => {
+    const { s } = await openForm();
+    const { step, done } = pick(s, 0);
+    s.setValue(1, 'typed');
+    expect(await s.saveData(true)).toBe(true);
+    expect(savedJson().keyvalue_entries[1].value).toBe('typed');
+    step.choose();
+    s.setValue(1, 'typed again');
+    const saved = s.saveData(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(savedJson().keyvalue_entries[1].value).toBe('typed');
+    step.land(new TextEncoder().encode('IMG'));
+    await done;
+    expect(await saved).toBe(true);
+    expect(savedJson().keyvalue_entries.map((e: { value: string }) => e.value).slice(0, 2)).toEqual([b64('IMG'), 'typed again']);
   });
 
   it('waits for every pick on its way, and a photo landing after the screen closed is still stored', async () => {
@@ -723,5 +754,117 @@ describe('photos on their way', () => {
     late.step.land(new TextEncoder().encode('LATE'));
     await late.done;
     await vi.waitFor(() => expect(savedJson().document_entries).toHaveLength(2), { interval: 1 });
+  });
+});
+
+describe('a form opened again for its task', () => {
+  /** Another form of task 7, as the list opens it once the first has closed. */
+  function reopen(): FormState {
+    const s = new FormState(definition, 1, 7, () => {});
+    s.initForm();
+    return s;
+  }
+  const loaded = (s: FormState) => vi.waitFor(() => expect(s._loading).toBe(false), { interval: 1 });
+  const pause = () => new Promise((r) => setTimeout(r, 20));
+
+  it.each(['running', 'queued behind another'])('loads what a save of the closed form writes while that save is %s', async (how) => {
+    const { s: first } = await openForm();
+    first.setValue(1, 'older');
+    const release = fs.hold(LIST);
+    try {
+      const running = first.saveData(true);
+      await vi.waitFor(() => expect(fs.lines).toContain(`loading ${LIST}`), { interval: 1 });
+      // the closed form's last change waits for the save before it
+      const queued = how === 'running' ? null : (first.setValue(1, 'newest'), first.saveData(true));
+      first.dispose();
+      const second = reopen();
+      await pause();
+      expect(second._loading).toBe(true);
+      release();
+      await running;
+      await queued;
+      await loaded(second);
+      expect(second._dataBundle.keyvalueEntries[1].value).toBe(how === 'running' ? 'older' : 'newest');
+    } finally {
+      release();
+    }
+  });
+
+  it.each([
+    ['its chooser still open', false],
+    ['its file chosen and being read', true],
+  ])('loads the photo of a pick that the closed form had, %s', async (_, chosen) => {
+    const { s: first } = await openForm();
+    const { step, done } = pick(first, 'documents');
+    if (chosen) step.choose();
+    first.dispose();
+    const second = reopen();
+    await pause();
+    expect(second._loading).toBe(true);
+    if (!chosen) step.choose();
+    step.land(new TextEncoder().encode('LATE'));
+    await done;
+    await loaded(second);
+    expect(second._documentEntries.map((d) => d.data)).toEqual([b64('LATE')]);
+    expect(savedJson().document_entries).toHaveLength(1);
+  });
+
+  it('of another task waits for nothing of the closed form', async () => {
+    const { s: first } = await openForm();
+    pick(first, 'documents');
+    first.dispose();
+    const other = new FormState(definition, 1, 8, () => {});
+    other.initForm();
+    await loaded(other);
+  });
+});
+
+describe('the back action', () => {
+  it('shows the busy state from the press while an earlier save still runs', async () => {
+    const { s } = await openForm();
+    s.setValue(1, 'typed');
+    const release = fs.hold(LIST);
+    try {
+      const background = s.saveData(true);
+      await vi.waitFor(() => expect(fs.lines).toContain(`loading ${LIST}`), { interval: 1 });
+      expect(s._loading).toBe(false);
+      const back = s.saveData();
+      expect(s._loading).toBe(true);
+      release();
+      expect(await background).toBe(true);
+      // the earlier save has ended, the back action's still runs
+      expect(s._loading).toBe(true);
+      expect(await back).toBe(true);
+      expect(s._loading).toBe(false);
+    } finally {
+      release();
+    }
+  });
+
+  it('keeps the busy state when the initial load ends before it', async () => {
+    fs.files.set(BUNDLE, toJsonText(storedBundle()));
+    const release = fs.hold(BUNDLE);
+    const s = new FormState(definition, 1, 7, () => {});
+    s.initForm();
+    const back = s.leave();
+    release();
+    await vi.waitFor(() => expect(s._dataBundle.keyvalueEntries[1].value).toBe('stored 1'), { interval: 1 });
+    expect(s._loading).toBe(true);
+    expect(await back).toBe(true);
+  });
+
+  it('takes no new pick while it is pending; after a failed save the form takes them again', async () => {
+    const { s } = await openForm();
+    fs.files.delete(LIST);
+    const back = s.leave();
+    // a second back action while the first is pending starts nothing
+    expect(s.leave()).toBeNull();
+    const refused = pickPhotoInto(s.picks, 0, 'gallery', () => s.setPhoto(0, 'X'));
+    expect(picker.steps).toHaveLength(0);
+    await refused;
+    expect(await back).toBe(false);
+    expect(s._loading).toBe(false);
+    pick(s, 0);
+    expect(picker.steps).toHaveLength(1);
   });
 });

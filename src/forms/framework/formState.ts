@@ -1,5 +1,6 @@
-import { DataBundle, DocumentEntry, parseJsonObject, type ChecklistEntry, type KeyValueEntry } from '../../model';
-import { documents, errorText, log } from '../../platform';
+import { DataBundle, DocumentEntry, type ChecklistEntry, type KeyValueEntry } from '../../model';
+import { log } from '../../platform';
+import { loadBundle } from '../../storage';
 import type { FormDefinition } from './definition';
 import { PicksInProgress } from './picks';
 import { SaveMachine } from './saveMachine';
@@ -24,9 +25,15 @@ export class FormState {
   _documentView = 0;
   /** The screen is gone: late state updates change nothing. */
   disposed = false;
+  /** The back action's save is pending, or has let the screen close. */
+  leaving = false;
+  /** The initial load has ended. */
+  private loadDone = false;
+  /** A save the user asked for is pending. */
+  private saveBusy = false;
 
-  /** Photos chosen and still being read or scaled. */
-  readonly picks = new PicksInProgress();
+  /** Photo picks under way, from the tap that opens the chooser until the photo is in the bundle. */
+  readonly picks: PicksInProgress;
   readonly saver: SaveMachine;
 
   constructor(
@@ -36,16 +43,26 @@ export class FormState {
     private readonly redraw: () => void,
   ) {
     this._dataBundle = new DataBundle(definition.schemaId, [], [], [], []);
+    this.picks = new PicksInProgress(filePrefix, idOrderList);
     this.saver = new SaveMachine(
       filePrefix,
       idOrderList,
       {
         bundleToSave: () => this.bundleToSave(),
-        showBusy: (on) => this.update(() => (this._loading = on)),
+        showBusy: (on) =>
+          this.update(() => {
+            this.saveBusy = on;
+            this.showLoading();
+          }),
         gone: () => this.disposed,
       },
       this.picks,
     );
+  }
+
+  /** Busy until the initial load has ended, and while a save the user asked for is pending. */
+  private showLoading(): void {
+    this._loading = !this.loadDone || this.saveBusy;
   }
 
   private update(change: () => void): void {
@@ -125,6 +142,24 @@ export class FormState {
     this.update(() => (this._selectedIndex = index));
   }
 
+  /**
+   * The back action: saves, busy from now on, and takes no new pick until
+   * the save has failed. True when the screen may close; null while an
+   * earlier back action is still pending.
+   */
+  leave(): Promise<boolean> | null {
+    if (this.leaving) return null;
+    this.leaving = true;
+    this.picks.takePicks(false);
+    return this.saveData().then((ok) => {
+      if (!ok) {
+        this.leaving = false;
+        this.picks.takePicks(true);
+      }
+      return ok;
+    });
+  }
+
   // ---- loading and saving ----
 
   initForm(): void {
@@ -143,24 +178,11 @@ export class FormState {
     this._dataBundle.keyMultipleValuesEntries = [];
   }
 
+  /** The task's saved bundle, once the saves and picks of the task still under way have ended; null when none can be read. */
   async getSavedData(): Promise<DataBundle | null> {
-    let path = '';
-    try {
-      path = await this.saver.bundlePath();
-      log(`loading ${path}`);
-      const text = await documents.readText(path);
-      log(`decoding ${path}`);
-      const bundle = DataBundle.fromJson(parseJsonObject(text));
-      log(`documents len: ${bundle.documentEntries.length}`);
-      log(`checklist len: ${bundle.checklistEntries.length}`);
-      log(`keyValue len: ${bundle.keyvalueEntries.length}`);
-      log(`keyValues len: ${bundle.keyMultipleValuesEntries.length}`);
-      return bundle;
-    } catch (e) {
-      log(errorText(e));
-      if (path !== '' && (await documents.exists(path).catch(() => false))) this.saver.fileUnreadable();
-      return null;
-    }
+    const { path, bundle, unreadable } = await loadBundle(this.filePrefix, this.idOrderList);
+    this.saver.found(path, unreadable);
+    return bundle;
   }
 
   /**
@@ -180,7 +202,8 @@ export class FormState {
     }
     this.update(() => {
       if (bundle) this._documentView++;
-      this._loading = false;
+      this.loadDone = true;
+      this.showLoading();
     });
     this.saver.loadEnded();
   }

@@ -41,9 +41,10 @@ export function imageSrc(base64: string): string {
 }
 
 /**
- * Picks a photo into `target` of a form: from the moment its file is chosen
- * until `land` has stored it (or the pick failed), the form counts it as on
- * its way, and its saves wait for it.
+ * Picks a photo into `target` of a form: from the tap that opens the chooser
+ * until `land` has stored the photo (or the pick failed or was cancelled),
+ * the form counts the pick as under way, and its saves wait for it. Nothing
+ * is opened while the form takes no pick.
  */
 export async function pickPhotoInto(
   picks: PicksInProgress,
@@ -51,11 +52,12 @@ export async function pickPhotoInto(
   source: ImageSource,
   land: (data: string) => void,
 ): Promise<void> {
-  const on: { end: (() => void) | null } = { end: null };
+  const pick = picks.start(target);
+  if (pick === null) return;
   try {
-    const data = await pickPhotoOrReport(source, () => (on.end ??= picks.start(target)));
+    const data = await pickPhotoOrReport(source, pick.chosen);
     if (data !== null) land(data);
   } finally {
-    on.end?.();
+    pick.end();
   }
 }

@@ -1,7 +1,7 @@
 import type { DataBundle } from '../../model';
 import { createBundleTextWriter } from '../../model/bundleText';
 import { errorText, log } from '../../platform';
-import { SaveFailure, bundlePath, isStorageFull, saveBundle, saveBundleNow, type BundleSave } from '../../storage';
+import { SaveFailure, bundlePath, bundleWorkStarted, isStorageFull, saveBundle, saveBundleNow, type BundleSave } from '../../storage';
 import type { PicksInProgress } from './picks';
 
 /** How long after the last change the bundle is saved in the background. */
@@ -18,7 +18,7 @@ export function saveFailureText(e: unknown): string {
 export interface SaveTarget {
   /** The bundle as it stands now, its photo list in place; prints the save's opening lines. */
   bundleToSave(): DataBundle;
-  /** A save the user asked for starts (true) or has ended (false). */
+  /** A save the user asked for is requested (true), or the last one pending has ended (false). */
   showBusy(on: boolean): void;
   /** Whether the screen is gone. */
   gone(): boolean;
@@ -26,9 +26,11 @@ export interface SaveTarget {
 
 /**
  * The saving of one form's bundle: one save at a time, none before the
- * initial load has ended or while a picked photo is still on its way, a
- * background save once changes pause, and the urgent save when the app is
- * hidden.
+ * initial load has ended or while a picked photo is on its way (nor, for a
+ * save the user asked for, while a chooser is open), a background save once
+ * changes pause, and the urgent save when the app is hidden. A save the
+ * user asked for shows the busy state from its request on, also while an
+ * earlier save still runs.
  */
 export class SaveMachine {
   /** The message of the last failed save, null once a save succeeds. */
@@ -39,7 +41,15 @@ export class SaveMachine {
   /** The initial load has ended. */
   private loaded = false;
   private saving: Promise<unknown> = Promise.resolve();
+  /** Saves requested or running and not ended. */
   private savesRunning = 0;
+  /** Saves the user asked for and not ended: the busy state shows while there are any. */
+  private asked = 0;
+  /**
+   * Counts this form's saves as work on the task's bundle that a later load
+   * waits for. Only once the initial load has ended: until then they wait for it.
+   */
+  private work: (() => void) | null = null;
   /** A bundle file that exists but could not be read: kept aside before the first save. */
   private unreadableFile = false;
   private path: string | null = null;
@@ -65,15 +75,29 @@ export class SaveMachine {
     return this.path;
   }
 
-  /** The load found a file it could not read. */
-  fileUnreadable(): void {
-    this.unreadableFile = true;
+  /** What the initial load found: the file's path, and whether a file is there that it could not read. */
+  found(path: string | null, unreadable: boolean): void {
+    if (path !== null) this.path ??= path;
+    if (unreadable) this.unreadableFile = true;
   }
 
   /** The initial load has ended, with or without a bundle: saves may run. */
   loadEnded(): void {
     this.loaded = true;
+    this.countWork();
     this.endLoad();
+  }
+
+  private countWork(): void {
+    if (this.loaded && this.savesRunning > 0 && this.work === null) this.work = bundleWorkStarted(this.filePrefix, this.idOrderList);
+  }
+
+  private saveEnded(): void {
+    this.savesRunning--;
+    if (this.savesRunning > 0 || this.work === null) return;
+    const end = this.work;
+    this.work = null;
+    end();
   }
 
   /** Whether something changed since the last successful save. */
@@ -114,11 +138,12 @@ export class SaveMachine {
       return;
     }
     this.savesRunning++;
+    this.countWork();
     const run = now.then(
       () => this.saved(mark),
       (e: unknown) => this.failed(e),
     );
-    this.saving = Promise.all([this.saving, run]).finally(() => this.savesRunning--);
+    this.saving = Promise.all([this.saving, run]).finally(() => this.saveEnded());
     if (busy) {
       // storage skips the running save's older text; one more save follows it all the same
       this.changes++;
@@ -144,10 +169,14 @@ export class SaveMachine {
    * when nothing changed since the last save.
    */
   save(background: boolean): Promise<boolean> {
-    if (!background) this.stopTimer();
+    if (!background) {
+      this.stopTimer();
+      if (this.asked++ === 0) this.target.showBusy(true);
+    }
     this.savesRunning++;
+    this.countWork();
     const run = this.saving.then(() => this.loadEnd).then(() => this.saveNow(background));
-    this.saving = run.finally(() => this.savesRunning--);
+    this.saving = run.finally(() => this.saveEnded());
     return run;
   }
 
@@ -183,19 +212,20 @@ export class SaveMachine {
   }
 
   private async saveNow(background: boolean): Promise<boolean> {
-    if (!background) this.target.showBusy(true);
-    // a photo on its way is part of the form: this save takes it
-    await this.picks.landed();
-    if (background && !this.unsaved) return true;
-    const mark = this.changes;
-    let ok: boolean;
     try {
-      await saveBundle(this.bundleSave(await this.bundlePath()));
-      ok = this.saved(mark);
-    } catch (e) {
-      ok = this.failed(e);
+      // A photo on its way is part of the form: this save takes it. A save the user
+      // asked for also waits for a chooser still open; one in the background does not.
+      await this.picks.landed(background);
+      if (background && !this.unsaved) return true;
+      const mark = this.changes;
+      try {
+        await saveBundle(this.bundleSave(await this.bundlePath()));
+        return this.saved(mark);
+      } catch (e) {
+        return this.failed(e);
+      }
+    } finally {
+      if (!background && --this.asked === 0) this.target.showBusy(false);
     }
-    if (!background) this.target.showBusy(false);
-    return ok;
   }
 }
