@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openForm, openTab, showTab, signInAndSync, test } from './fixtures';
+import { expect, openForm, openTab, shot, showTab, signInAndSync, test } from './fixtures';
 import { rescaleText, scaleText } from './largeText';
 
 /**
@@ -118,17 +118,22 @@ for (const c of cases) {
       if (c.scale !== 1) await scaleText(page, c.scale);
       await signInAndSync(page, server);
       const seen: Record<string, string[]> = {};
+      const name = `fit-${c.name.replace(/[^a-z0-9.]+/gi, '-')}`;
       seen['task list'] = await misfits(page, '.main-view', LIST_CONTROLS, LIST_TEXTS);
+      await shot(page, `${name}-list`);
       await openTab(page, 'settings');
       await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
       seen['Settings'] = await misfits(page, '.main-view', LIST_CONTROLS, LIST_TEXTS);
+      await shot(page, `${name}-settings`);
       await openTab(page, 'list');
       await expect(page.locator('.task-card').first()).toBeVisible();
       // the longest title among the forms: PAAForkliftElektrik
       await openForm(page, 4106);
       seen['form'] = await misfits(page, '.form-shell', FORM_CONTROLS, FORM_TEXTS);
+      await shot(page, `${name}-form`);
       await showTab(page, 'Dokumentasi');
       seen['form, Dokumentasi'] = await misfits(page, '.form-shell', FORM_CONTROLS, FORM_TEXTS);
+      await shot(page, `${name}-form-documents`);
       expect(seen).toEqual({ 'task list': [], Settings: [], form: [], 'form, Dokumentasi': [] });
     });
   });
