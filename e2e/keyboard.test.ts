@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { card, expect, formTab, signInAndSync, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { card, drawn, expect, formTab, shot, signInAndSync, test } from './fixtures';
 
 /** What has the keyboard focus, looked for through shadow roots: a tab of a bar, a card, or a named control. */
 async function focused(page: Page): Promise<string> {
@@ -53,14 +53,15 @@ test('every tab of both bars is reached with Tab, moved along with the arrow key
   await expect(logout).toHaveCount(0);
   await page.keyboard.press('Enter');
   await expect(logout).toBeVisible();
-  expect(await focused(page)).toBe('main tab Settings (selected)');
-  expect(await tabStops(page, '.main-view ion-tab-bar')).toEqual(['Settings']);
+  // the toolkit marks the tab selected when it draws again
+  await expect.poll(() => focused(page)).toBe('main tab Settings (selected)');
+  await expect.poll(() => tabStops(page, '.main-view ion-tab-bar')).toEqual(['Settings']);
   // the arrows go round
   await page.keyboard.press('ArrowRight');
   expect(await focused(page)).toBe('main tab Daftar Inspeksi');
   await page.keyboard.press('Space');
   await expect(card(page, 4105)).toBeVisible();
-  expect(await focused(page)).toBe('main tab Daftar Inspeksi (selected)');
+  await expect.poll(() => focused(page)).toBe('main tab Daftar Inspeksi (selected)');
 
   await pressUntil(page, 'Shift+Tab', 'card 4105');
   await page.keyboard.press('Enter');
@@ -81,8 +82,8 @@ test('every tab of both bars is reached with Tab, moved along with the arrow key
     await page.keyboard.press(key);
     await expect(formTab(page, label)).toHaveClass(/\btab-selected\b/);
     await expect(page.locator(shown).first()).toBeVisible();
-    expect(await focused(page)).toBe(`form tab ${label} (selected)`);
-    expect(await tabStops(page, '.form-shell ion-tab-bar')).toEqual([label]);
+    await expect.poll(() => focused(page)).toBe(`form tab ${label} (selected)`);
+    await expect.poll(() => tabStops(page, '.form-shell ion-tab-bar')).toEqual([label]);
   }
   await page.keyboard.press('ArrowLeft');
   expect(await focused(page)).toBe('form tab Dokumentasi');
@@ -97,59 +98,92 @@ test('every tab of both bars is reached with Tab, moved along with the arrow key
   await expect.poll(() => focused(page)).toBe('card 4105');
 });
 
-/** The outline around what has the focus, and the contrast of its colour against `bar`'s background. */
-async function ring(page: Page, bar: string): Promise<{ width: number; style: string; contrast: number }> {
-  return page.evaluate((bar) => {
-    let a: Element | null = document.activeElement;
-    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
-    const host = (a!.getRootNode() as ShadowRoot).host;
-    // the ring may be drawn on the focused element or on its toolkit host
-    const drawn = [a!, host].filter(Boolean).map((e) => getComputedStyle(e)).find((cs) => cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0);
-    const barEl = document.querySelector(bar)!;
-    const fill = barEl.shadowRoot?.querySelector('.toolbar-background') ?? barEl;
-    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-    const lum = (c: string) => {
-      const [r, g, b] = rgb(c).map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    if (!drawn) return { width: 0, style: 'none', contrast: 0 };
-    const l1 = lum(drawn.outlineColor);
-    const l2 = lum(getComputedStyle(fill).backgroundColor);
-    return {
-      width: parseFloat(drawn.outlineWidth),
-      style: drawn.outlineStyle,
-      contrast: Math.round(((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05)) * 100) / 100,
-    };
-  }, bar);
+type Snap = { clip: { x: number; y: number; width: number; height: number }; png: string };
+
+/** The control's box and 3 px around it, as drawn now. */
+async function snap(page: Page, control: Locator): Promise<Snap> {
+  await drawn(page);
+  const b = (await control.boundingBox())!;
+  const clip = { x: Math.max(0, b.x - 3), y: Math.max(0, b.y - 3), width: b.width + 6, height: b.height + 6 };
+  return { clip, png: (await page.screenshot({ clip })).toString('base64') };
+}
+
+/**
+ * The ring that focus drew around a control: the pixels that changed from `before`, now in a colour
+ * of at least 3:1 against `bar`'s background, as a share of a 2 px ring round the control (1 = a
+ * full ring round its box; a ring round a disc in that box counts about 0.8).
+ */
+async function ringShare(page: Page, before: Snap, bar: string): Promise<number> {
+  await drawn(page);
+  const after = (await page.screenshot({ clip: before.clip })).toString('base64');
+  return page.evaluate(
+    async ({ before, after, bar, w, h }) => {
+      const pixels = async (png: string) => {
+        const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const c = new OffscreenCanvas(img.width, img.height);
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, img.width, img.height).data;
+      };
+      const lum = (r: number, g: number, b: number) => {
+        const f = (v: number) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const barEl = document.querySelector(bar)!;
+      const fill = getComputedStyle(barEl.shadowRoot?.querySelector('.toolbar-background') ?? barEl).backgroundColor;
+      const [br, bg, bb] = (fill.match(/[\d.]+/g) ?? []).map(Number);
+      const lb = lum(br, bg, bb);
+      const [p0, p1] = [await pixels(before), await pixels(after)];
+      let n = 0;
+      for (let i = 0; i < p1.length; i += 4) {
+        const changed = Math.abs(p1[i] - p0[i]) + Math.abs(p1[i + 1] - p0[i + 1]) + Math.abs(p1[i + 2] - p0[i + 2]) > 30;
+        if (!changed) continue;
+        const l = lum(p1[i], p1[i + 1], p1[i + 2]);
+        if ((Math.max(l, lb) + 0.05) / (Math.min(l, lb) + 0.05) >= 3) n++;
+      }
+      return Math.round((n / (2 * 2 * (w + h))) * 100) / 100;
+    },
+    { before: before.png, after, bar, w: before.clip.width - 6, h: before.clip.height - 6 },
+  );
 }
 
 test('a tab or a title-bar button with the keyboard focus has a ring of 2 px that stands out 3:1 from its bar', async ({ page, server }) => {
   await signInAndSync(page, server);
-  const check = async (name: string, bar: string) => {
-    const r = await ring(page, bar);
-    expect.soft(r.style, name).toBe('solid');
-    expect.soft(r.width, name).toBeGreaterThanOrEqual(2);
-    expect.soft(r.contrast, name).toBeGreaterThanOrEqual(3);
-  };
+  const seen: Record<string, number> = {};
+  const sync = page.getByRole('button', { name: 'sync', exact: true });
+  let before = await snap(page, sync);
   await pressUntil(page, 'Tab', 'sync');
-  await check('sync', '.main-view ion-toolbar');
+  seen.sync = await ringShare(page, before, '.main-view ion-toolbar');
+  await shot(page, 'focus-sync', { clip: before.clip });
+
   await pressUntil(page, 'Tab', 'card 4101');
   await page.keyboard.press('Enter');
   await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
-  await pressUntil(page, 'Tab', 'back');
-  await check('back', '.form-shell ion-toolbar');
-  await pressUntil(page, 'Tab', 'save');
-  await check('save', '.form-shell ion-toolbar');
+  for (const name of ['back', 'save']) {
+    const control = page.locator('.form-shell').getByRole('button', { name, exact: true });
+    before = await snap(page, control);
+    await pressUntil(page, 'Tab', name);
+    seen[name] = await ringShare(page, before, '.form-shell ion-toolbar');
+    await shot(page, `focus-${name}`, { clip: before.clip });
+  }
+  before = await snap(page, formTab(page, 'Data Umum'));
   await pressUntil(page, 'Tab', 'form tab Data Umum (selected)');
-  await check('Data Umum', '.form-shell ion-tab-bar');
+  seen['Data Umum'] = await ringShare(page, before, '.form-shell ion-tab-bar');
+  await shot(page, 'focus-form-tab', { clip: before.clip });
+  before = await snap(page, formTab(page, 'Checklist'));
   await page.keyboard.press('ArrowRight');
-  await check('Checklist', '.form-shell ion-tab-bar');
+  seen.Checklist = await ringShare(page, before, '.form-shell ion-tab-bar');
+
   await pressUntil(page, 'Shift+Tab', 'back');
   await page.keyboard.press('Enter');
   await expect(page.locator('.form-shell')).toHaveCount(0);
+  const listTab = page.locator('ion-tab-button[tab="list"]');
+  before = await snap(page, listTab);
   await pressUntil(page, 'Tab', 'main tab Daftar Inspeksi (selected)');
-  await check('Daftar Inspeksi', '.main-view ion-tab-bar');
+  seen['Daftar Inspeksi'] = await ringShare(page, before, '.main-view ion-tab-bar');
+  await shot(page, 'focus-main-tab', { clip: before.clip });
+  for (const [name, share] of Object.entries(seen)) expect.soft(share, name).toBeGreaterThanOrEqual(0.6);
 });
