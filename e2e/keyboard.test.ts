@@ -152,11 +152,12 @@ async function ringShare(page: Page, before: Snap, bar: string): Promise<number>
 
 test('a tab or a title-bar button with the keyboard focus has a ring of 2 px that stands out 3:1 from its bar', async ({ page, server }) => {
   await signInAndSync(page, server);
-  const seen: Record<string, number> = {};
+  // each is checked at once, so every control without a ring is reported
+  const ring = (name: string, share: number) => expect.soft(share, name).toBeGreaterThanOrEqual(0.6);
   const sync = page.getByRole('button', { name: 'sync', exact: true });
   let before = await snap(page, sync);
   await pressUntil(page, 'Tab', 'sync');
-  seen.sync = await ringShare(page, before, '.main-view ion-toolbar');
+  ring('sync', await ringShare(page, before, '.main-view ion-toolbar'));
   await shot(page, 'focus-sync', { clip: before.clip });
 
   await pressUntil(page, 'Tab', 'card 4101');
@@ -166,16 +167,16 @@ test('a tab or a title-bar button with the keyboard focus has a ring of 2 px tha
     const control = page.locator('.form-shell').getByRole('button', { name, exact: true });
     before = await snap(page, control);
     await pressUntil(page, 'Tab', name);
-    seen[name] = await ringShare(page, before, '.form-shell ion-toolbar');
+    ring(name, await ringShare(page, before, '.form-shell ion-toolbar'));
     await shot(page, `focus-${name}`, { clip: before.clip });
   }
   before = await snap(page, formTab(page, 'Data Umum'));
   await pressUntil(page, 'Tab', 'form tab Data Umum (selected)');
-  seen['Data Umum'] = await ringShare(page, before, '.form-shell ion-tab-bar');
+  ring('Data Umum', await ringShare(page, before, '.form-shell ion-tab-bar'));
   await shot(page, 'focus-form-tab', { clip: before.clip });
   before = await snap(page, formTab(page, 'Checklist'));
   await page.keyboard.press('ArrowRight');
-  seen.Checklist = await ringShare(page, before, '.form-shell ion-tab-bar');
+  ring('Checklist', await ringShare(page, before, '.form-shell ion-tab-bar'));
 
   await pressUntil(page, 'Shift+Tab', 'back');
   await page.keyboard.press('Enter');
@@ -183,7 +184,6 @@ test('a tab or a title-bar button with the keyboard focus has a ring of 2 px tha
   const listTab = page.locator('ion-tab-button[tab="list"]');
   before = await snap(page, listTab);
   await pressUntil(page, 'Tab', 'main tab Daftar Inspeksi (selected)');
-  seen['Daftar Inspeksi'] = await ringShare(page, before, '.main-view ion-tab-bar');
+  ring('Daftar Inspeksi', await ringShare(page, before, '.main-view ion-tab-bar'));
   await shot(page, 'focus-main-tab', { clip: before.clip });
-  for (const [name, share] of Object.entries(seen)) expect.soft(share, name).toBeGreaterThanOrEqual(0.6);
 });
