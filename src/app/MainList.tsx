@@ -96,7 +96,9 @@ export function MainList(): ReactElement {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Inspector Work List</IonTitle>
+          <IonTitle>
+            <span className="title-text">Inspector Work List</span>
+          </IonTitle>
           <IonButtons slot="end">
             {/* each press starts a run of its own, even while an earlier one hangs */}
             <IonButton aria-label="sync" onClick={() => void _synchronize(s)}>

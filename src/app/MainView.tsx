@@ -1,10 +1,11 @@
 import { IonFooter, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { documentTextOutline, settingsOutline } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { log } from '../platform';
 import { MainList } from './MainList';
 import { useCoveredByPage } from '../ui/pageStack';
 import { SettingsPage } from './Settings';
+import { useTabKeys } from '../ui/tabKeys';
 
 let initLogged = false;
 
@@ -19,11 +20,13 @@ export function MainView(): ReactElement {
   // afresh and starts with an empty filter each time its tab is shown.
   const page = _selectedIndex === 0 ? <MainList /> : _selectedIndex === 1 ? <SettingsPage /> : null;
   const covered = useCoveredByPage();
+  const bar = useRef<HTMLIonFooterElement>(null);
+  useTabKeys(bar, _selectedIndex);
   return (
     <div className="main-view" inert={covered} aria-hidden={covered || undefined}>
       <div className="main-body">{page}</div>
-      <IonFooter>
-        <IonTabBar selectedTab={_selectedIndex === 0 ? 'list' : 'settings'}>
+      <IonFooter ref={bar}>
+        <IonTabBar className="main-tabs" selectedTab={_selectedIndex === 0 ? 'list' : 'settings'}>
           <IonTabButton tab="list" selected={_selectedIndex === 0} onClick={() => _onTabTapped(0)}>
             <IonIcon icon={documentTextOutline} aria-hidden="true" />
             <IonLabel>Daftar Inspeksi</IonLabel>

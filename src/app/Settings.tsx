@@ -17,7 +17,9 @@ export function SettingsPage(): ReactElement {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Settings</IonTitle>
+          <IonTitle>
+            <span className="title-text">Settings</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -5,6 +5,7 @@ import { alertOk } from '../ui/dialogs';
 import { chooseForm } from './dispatchRules';
 import { _loadData, type MainListState } from './listState';
 import { prepareFrame, pushPage } from '../ui/pageStack';
+import { focusCard } from './cardFocus';
 
 /** A tap on a task's card: open its form, then re-read the list when it closes. */
 export async function openTask(s: MainListState, task: WorkEntry): Promise<void> {
@@ -23,6 +24,7 @@ export async function openTask(s: MainListState, task: WorkEntry): Promise<void>
     return;
   }
   await pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />, Form.Frame);
+  focusCard(task.idOrderList);
   void _loadData(s);
 }
 

@@ -18,6 +18,7 @@ import {
 } from 'react';
 import { onAppHidden } from '../../platform';
 import { BackArrow, usePage } from '../../ui/pageStack';
+import { useTabKeys } from '../../ui/tabKeys';
 import { ChecklistPage } from './ChecklistItem';
 import { DataUmumPage, PerhitunganPage } from './DataPage';
 import type { FormDefinition } from './definition';
@@ -180,7 +181,9 @@ const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => vo
         <IonButtons slot="start">
           <BackArrow />
         </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
+        <IonTitle>
+          <span className="title-text">{props.title}</span>
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="save" onClick={props.onSave}>
             <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
@@ -193,15 +196,20 @@ const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => vo
 
 // Outside a router outlet IonTabBar drops its selectedTab, so each button is told itself.
 const FormTabs = memo(function FormTabs(props: { selected: number; onTap: (i: number) => void }): ReactElement {
+  const bar = useRef<HTMLDivElement>(null);
+  useTabKeys(bar, props.selected);
   return (
-    <IonTabBar className="form-tabs">
-      {tabs.map((t, i) => (
-        <IonTabButton key={t.label} tab={String(i)} selected={i === props.selected} onClick={() => flushSync(() => props.onTap(i))}>
-          <IonIcon icon={t.icon} aria-hidden="true" />
-          <IonLabel>{t.label}</IonLabel>
-        </IonTabButton>
-      ))}
-    </IonTabBar>
+    // the box is only a handle for the keys: it draws nothing
+    <div className="tab-keys" ref={bar}>
+      <IonTabBar className="form-tabs">
+        {tabs.map((t, i) => (
+          <IonTabButton key={t.label} tab={String(i)} selected={i === props.selected} onClick={() => flushSync(() => props.onTap(i))}>
+            <IonIcon icon={t.icon} aria-hidden="true" />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
   );
 });
 
