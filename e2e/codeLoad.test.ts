@@ -1,0 +1,125 @@
+import type { Page, Route } from '@playwright/test';
+import { APP, card, drawn, expect, putAppFile, test } from './fixtures';
+
+const PETIR = 4101;
+const GENSET = 4102;
+
+function entry(id: number, type: number, equipmentType: number, company: string, equipment: string) {
+  return {
+    synced: false,
+    id_order: 881,
+    id_order_list: id,
+    type,
+    company,
+    address: 'Surabaya',
+    equipment_name: equipment,
+    equipment_capacity: '',
+    equipment_capacity_units: 'm',
+    equipment_category: 3,
+    equipment_type: equipmentType,
+    equipment_location: '',
+    date: '2024-05-01T08:00:00Z',
+  };
+}
+
+const LIST = JSON.stringify({
+  work_entries: [entry(PETIR, 19, 15, 'PT Sinar Jaya', 'Penyalur Petir'), entry(GENSET, 500, 146, 'RS Harapan Sehat', 'Genset')],
+});
+
+/** Each form's code comes in a file of its own; `answer` decides what the lightning protection form's gets. */
+async function routePetirCode(page: Page, answer: (route: Route, body: Buffer) => Promise<void>): Promise<void> {
+  await page.route(/\/assets\/form-[^/]*\.js$/, async (route) => {
+    const res = await route.fetch();
+    const body = await res.body();
+    if (body.includes('PetirV3')) await answer(route, body);
+    else await route.fulfill({ response: res, body });
+  });
+}
+
+const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+const openingBar = (page: Page) => page.locator('.opening-bar');
+
+async function listWithTwoForms(page: Page): Promise<void> {
+  await page.goto(APP);
+  await putAppFile(page, 'work_entries.json', LIST);
+}
+
+test('while a form\'s code is on its way the list says which task is opening, and a tap on another task opens that one', async ({ page }) => {
+  await listWithTwoForms(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let delivered!: () => void;
+  const petirDelivered = new Promise<void>((r) => (delivered = r));
+  await routePetirCode(page, async (route, body) => {
+    await held;
+    await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+    delivered();
+  });
+  await page.reload();
+  await expect(card(page, GENSET)).toBeVisible();
+
+  await card(page, PETIR).click();
+  await expect(openingBar(page)).toBeVisible();
+  await expect(openingBar(page)).toContainText('PT Sinar Jaya');
+  await expect(page.getByRole('status')).toContainText('Opening the form of PT Sinar Jaya');
+
+  // the newer tap counts: its form (already loaded) opens at once
+  await card(page, GENSET).click();
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+  await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+  await expect(openingBar(page)).toHaveCount(0);
+
+  // the earlier form's code arriving late opens nothing over it
+  release();
+  await petirDelivered;
+  await drawn(page);
+  await drawn(page);
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+  await expect(alert(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.locator('.form-shell')).toHaveCount(0);
+  await card(page, PETIR).click();
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+});
+
+test('a tap on the opening task again, and a tap while a form is open, open nothing more', async ({ page }) => {
+  await listWithTwoForms(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await routePetirCode(page, async (route, body) => {
+    await held;
+    await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+  });
+  await page.reload();
+  await card(page, PETIR).click();
+  await expect(openingBar(page)).toBeVisible();
+  await card(page, PETIR).click();
+  release();
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+  await expect(openingBar(page)).toHaveCount(0);
+  // a double tap's second press lands on the list under the form
+  await card(page, GENSET).dispatchEvent('click');
+  await drawn(page);
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+});
+
+test('a form whose code the server no longer has says to reload the app and offers it; the reload brings the form', async ({ page }) => {
+  await listWithTwoForms(page);
+  // the file of the running version, gone from the server after an update
+  await routePetirCode(page, (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }));
+  await page.reload();
+  await card(page, PETIR).click();
+  await expect(alert(page).locator('.alert-message')).toContainText('The form could not be loaded');
+  await expect(alert(page).locator('.alert-message')).toContainText('reload the app');
+  await expect(alert(page).locator('.alert-message')).not.toContainText('Check the connection');
+  await expect(openingBar(page)).toHaveCount(0);
+
+  await page.unroute(/\/assets\/form-[^/]*\.js$/);
+  const reloaded = page.waitForEvent('load');
+  await alert(page).getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+  await card(page, PETIR).click();
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+  await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+});
