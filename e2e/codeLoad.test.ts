@@ -123,3 +123,58 @@ test('a form whose code the server no longer has says to reload the app and offe
   await expect(page.locator('.form-shell')).toHaveCount(1);
   await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
 });
+
+test.describe('on a page the service worker controls', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** The page served from the worker's copy, but for the lightning protection form's code, which it has lost. */
+  async function controlledWithoutPetirCode(page: Page, thenRoute: () => Promise<unknown>): Promise<void> {
+    await listWithTwoForms(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const removed = await page.evaluate(async () => {
+      for (;;) {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const r of await cache.keys()) {
+            if (!/\/assets\/form-[^/]*\.js/.test(r.url)) continue;
+            if ((await (await cache.match(r))!.text()).includes('PetirV3')) return cache.delete(r);
+          }
+        }
+        await new Promise((r) => setTimeout(r, 100)); // still being precached
+      }
+    });
+    expect(removed).toBe(true);
+    // after the worker has its copy: a failing file would stop it from being installed
+    await thenRoute();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(card(page, PETIR)).toBeVisible();
+  }
+
+  for (const [what, answer, says, not] of [
+    ['the server answers 404 for it', (r: Route) => r.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }), 'reload the app', 'Check the connection'],
+    ['the network fails', (r: Route) => r.abort('internetdisconnected'), 'Check the connection and try again.', 'reload the app'],
+  ] as const) {
+    test(`a form's code the worker lacks, where ${what}: the dialog says "${says}"`, async ({ context, page }) => {
+      // the worker's own requests go through the context
+      await controlledWithoutPetirCode(page, () =>
+        context.route(/\/assets\/form-[^/]*\.js$/, async (route) => {
+          const res = await route.fetch();
+          const body = await res.body();
+          if (body.includes('PetirV3')) await answer(route);
+          else await route.fulfill({ response: res, body });
+        }),
+      );
+      await card(page, PETIR).click();
+      await expect(alert(page).locator('.alert-message')).toContainText('The form could not be loaded');
+      await expect(alert(page).locator('.alert-message')).toContainText(says);
+      await expect(alert(page).locator('.alert-message')).not.toContainText(not);
+      await expect(alert(page).getByRole('button')).toHaveText(says === 'reload the app' ? ['Reload', 'Cancel'] : ['OK']);
+      // the other form, in the worker's copy, opens
+      await alert(page).getByRole('button').last().click();
+      await expect(alert(page)).toHaveCount(0);
+      await card(page, GENSET).click();
+      await expect(page.locator('.form-shell')).toHaveCount(1);
+    });
+  }
+});
