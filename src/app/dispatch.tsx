@@ -61,7 +61,7 @@ export async function openTask(s: MainListState, task: WorkEntry): Promise<void>
   void _loadData(s);
 }
 
-/** Over the list while a form's code is on its way: which task is opening, with a moving bar. */
+/** Over the foot of the list while a form's code is on its way: which task is opening, with a moving bar. */
 export function OpeningBar(): ReactElement {
   const task = useSyncExternalStore(
     (l) => {
