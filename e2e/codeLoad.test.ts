@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test';
-import { APP, card, drawn, expect, putAppFile, test } from './fixtures';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { APP, card, drawn, expect, openTab, putAppFile, test } from './fixtures';
 
 const PETIR = 4101;
 const GENSET = 4102;
@@ -27,7 +27,7 @@ const LIST = JSON.stringify({
 });
 
 /** Each form's code comes in a file of its own; `answer` decides what the lightning protection form's gets. */
-async function routePetirCode(page: Page, answer: (route: Route, body: Buffer) => Promise<void>): Promise<void> {
+async function routePetirCode(page: Page | BrowserContext, answer: (route: Route, body: Buffer) => Promise<void>): Promise<void> {
   await page.route(/\/assets\/form-[^/]*\.js$/, async (route) => {
     const res = await route.fetch();
     const body = await res.body();
@@ -151,20 +151,51 @@ test.describe('on a page the service worker controls', () => {
     await expect(card(page, PETIR)).toBeVisible();
   }
 
+  test('the first page after installing, its form\'s code gone from the server after an update: "Reload" opens it from the worker\'s copy', async ({
+    context,
+    page,
+  }) => {
+    await page.goto(APP);
+    await expect(page.getByText('No Work Entries Found')).toBeVisible();
+    await putAppFile(page, 'work_entries.json', LIST);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // the worker holds the running version's files
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            for (const r of await (await caches.open(name)).keys()) {
+              if (/\/assets\/form-[^/]*\.js/.test(r.url) && (await (await caches.match(r))!.text()).includes('PetirV3')) return true;
+            }
+          }
+          return false;
+        }),
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // a new version deployed: the server has none of this version's form files
+    await routePetirCode(context, (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }));
+    // the list shows the tasks only now, so no form's code was loaded before
+    await openTab(page, 'settings');
+    await openTab(page, 'list');
+    await card(page, PETIR).click();
+    await expect(alert(page).locator('.alert-message')).toContainText('reload the app');
+    const reloaded = page.waitForEvent('load');
+    await alert(page).getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await card(page, PETIR).click();
+    await expect(page.locator('.form-shell')).toHaveCount(1);
+    await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+    await expect(alert(page)).toHaveCount(0);
+  });
+
   for (const [what, answer, says, not] of [
     ['the server answers 404 for it', (r: Route) => r.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }), 'reload the app', 'Check the connection'],
     ['the network fails', (r: Route) => r.abort('internetdisconnected'), 'Check the connection and try again.', 'reload the app'],
   ] as const) {
     test(`a form's code the worker lacks, where ${what}: the dialog says "${says}"`, async ({ context, page }) => {
       // the worker's own requests go through the context
-      await controlledWithoutPetirCode(page, () =>
-        context.route(/\/assets\/form-[^/]*\.js$/, async (route) => {
-          const res = await route.fetch();
-          const body = await res.body();
-          if (body.includes('PetirV3')) await answer(route);
-          else await route.fulfill({ response: res, body });
-        }),
-      );
+      await controlledWithoutPetirCode(page, () => routePetirCode(context, answer));
       await card(page, PETIR).click();
       await expect(alert(page).locator('.alert-message')).toContainText('The form could not be loaded');
       await expect(alert(page).locator('.alert-message')).toContainText(says);

@@ -30,14 +30,21 @@ describe('code loaded on demand', () => {
   const CHUNK = 'http://127.0.0.1:4173/assets/form-BgwTaB-7.js';
   const importFailure = () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`));
 
-  it.each<[string, { controller: object | null } | undefined, number | Error | null, boolean]>([
+  const controlled = { controller: {} };
+  const installed = { controller: null, getRegistration: async () => ({ active: {} }) };
+  const installing = { controller: null, getRegistration: async () => ({ active: null, installing: {} }) };
+  it.each<[string, object | undefined, number | Error | null, boolean]>([
     // page served from the worker's copy: the server's answer for the file decides
-    ['a controlled page whose file the server no longer has (404)', { controller: {} }, 404, true],
-    ['a controlled page whose file the server answers 410 for', { controller: {} }, 410, true],
-    ['a controlled page whose file the server still has: a network failure', { controller: {} }, 200, false],
-    ['a controlled page offline', { controller: {} }, new TypeError('Failed to fetch'), false],
+    ['a controlled page whose file the server no longer has (404)', controlled, 404, true],
+    ['a controlled page whose file the server answers 410 for', controlled, 410, true],
+    ['a controlled page whose file the server still has: a network failure', controlled, 200, false],
+    ['a controlled page offline', controlled, new TypeError('Failed to fetch'), false],
     // the first page after installing fetches every file from the server; a reload puts it under the worker
-    ['a page the worker does not control yet, offline', { controller: null }, new TypeError('Failed to fetch'), true],
+    ['the first page after installing, its file answered with another page (200)', installed, 200, true],
+    ['the first page after installing, offline', installed, new TypeError('Failed to fetch'), true],
+    // no worker with a copy yet: a reload offline would lose the page
+    ['a page whose worker is still being installed, offline', installing, new TypeError('Failed to fetch'), false],
+    ['a page whose worker is still being installed, the file gone (404)', installing, 404, true],
     ['a browser without service workers, offline', undefined, new TypeError('Failed to fetch'), false],
     ['a browser without service workers, the file gone (404)', undefined, 404, true],
   ])('%s: a reload helps = %s', async (_name, serviceWorker, probe, reloadHelps) => {
@@ -53,7 +60,7 @@ describe('code loaded on demand', () => {
     expect(e).toBeInstanceOf(CodeLoadError);
     expect((e as CodeLoadError).message).toBe(`Failed to fetch dynamically imported module: ${CHUNK}`);
     expect((e as CodeLoadError).reloadHelps).toBe(reloadHelps);
-    if (serviceWorker?.controller !== null) expect(asked).toEqual([CHUNK]);
+    if (serviceWorker !== installed) expect(asked).toEqual([CHUNK]);
   });
 
   it('a stalled load on a controlled page asks for the connection, and so does a check of the address that stalls', async () => {

@@ -42,19 +42,24 @@ export function loadCode<T>(load: () => Promise<T>, limitMs = CODE_LOAD_LIMIT_MS
 
 async function explain(e: unknown): Promise<CodeLoadError> {
   const message = e instanceof Error ? e.message : String(e);
-  return new CodeLoadError(message, notYetControlled() || (await answeredNotFound(message)));
+  return new CodeLoadError(message, (await notYetControlled()) || (await answeredNotFound(message)));
 }
 
 /**
- * Whether this is a browser page the service worker does not control yet: the first page after the
- * app was installed fetches every file from the server, which an update may have emptied of them,
- * and a reload brings it under the worker and its copy of the files. The Android app's files come
- * with it.
+ * Whether this is a browser page that a service worker with its copy of the files does not control
+ * yet: the first page after the app was installed fetches every file from the server, which an
+ * update may have emptied of them, and a reload brings it under the worker. Without such a worker a
+ * reload offline would lose the page. The Android app's files come with it.
  */
-function notYetControlled(): boolean {
+async function notYetControlled(): Promise<boolean> {
   if (Capacitor.isNativePlatform() || typeof navigator === 'undefined') return false;
   const sw = navigator.serviceWorker;
-  return !!sw && !sw.controller;
+  if (!sw || sw.controller) return false;
+  try {
+    return !!(await sw.getRegistration())?.active;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the server answers "not found" for the file the failure names (gone with an update). */
