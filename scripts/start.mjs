@@ -84,7 +84,7 @@ function claim(dir) {
         try {
           holder = Number(readFileSync(lock, 'utf8'));
         } catch (e) {
-          if (e.code === 'ENOENT') continue; // just let go of
+          if (e.code === 'ENOENT') continue; // its demo has just stopped
           throw e;
         }
         if (holder > 0 && alive(holder)) return holder;
