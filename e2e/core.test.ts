@@ -477,3 +477,40 @@ test('a press of sync while one hangs starts a new run; the hung run\'s late rep
   expect(await stored()).toBe(3);
   await expect(page.getByText('Failed to Synchronize Data')).toHaveCount(0);
 });
+
+test('an older sync whose reply is unreadable shows its failure while a newer one waits; the newer one then shows its list', async ({
+  page,
+  server,
+}) => {
+  await signInAndSync(page, server);
+  const cards = await page.locator('.task-card').count();
+  let secondSent!: () => void;
+  const second = new Promise<void>((r) => (secondSent = r));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let n = 0;
+  await page.route(`${server.url}/api/inspector_tasks/`, async (route) => {
+    if (n++ === 0) {
+      // the first reply, unreadable, comes once the second press is waiting for its own
+      await second;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '<html>Bad gateway</html>' });
+    }
+    secondSent();
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await expect.poll(() => n).toBe(1);
+  await page.getByRole('button', { name: 'sync', exact: true }).click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('Failed to Synchronize Data');
+  expect(await alertText(page)).not.toBe('');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page.locator('.task-card')).toHaveCount(cards);
+
+  release();
+  await expect.poll(() => n).toBe(2);
+  await expect(page.locator('.task-card')).toHaveCount(cards);
+  await expect(page.locator('[data-testid="busy"]')).toHaveCount(0);
+  await expect(page.getByText('Failed to Synchronize Data')).toHaveCount(0);
+});

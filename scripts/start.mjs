@@ -1,15 +1,13 @@
 // Builds the app with its server address pointing at the local inspection
 // server, starts that server and serves the app on loopback. Everything runs
 // in this one process, so Ctrl-C or SIGTERM leaves nothing behind.
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
 
 const user = process.env.DEMO_USER || 'inspector';
-// A folder of its own: `npm run build`, the browser tests and the Android sync
-// rebuild dist/ and dist-test/ while a demo may be running.
-const outDir = resolve(process.env.DEMO_OUT_DIR || 'dist-demo');
 const password = process.env.DEMO_PASSWORD || 'demo1234';
 
 function portFrom(variable, fallback) {
@@ -49,6 +47,59 @@ for (const [variable, port] of ports) {
 }
 if (busy) process.exit(1);
 const [[, serverPort], [, appPort]] = ports;
+
+// A folder of its own: `npm run build`, the browser tests and the Android sync
+// rebuild dist/ and dist-test/ while a demo may be running, and each port has
+// its own, so a second demo on other ports leaves the first one's build alone.
+const outDir = resolve(process.env.DEMO_OUT_DIR || join('dist-demo', String(appPort)));
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+};
+
+/**
+ * Marks `dir` as served by this process (a file beside it, which a build of
+ * the folder does not empty); gives the pid of the running demo that serves it
+ * instead, if any.
+ */
+function claim(dir) {
+  const lock = `${dir}.pid`;
+  const mine = `${lock}.${process.pid}`;
+  mkdirSync(dirname(lock), { recursive: true });
+  writeFileSync(mine, String(process.pid));
+  try {
+    for (;;) {
+      try {
+        linkSync(mine, lock); // fails when the file exists: two starts cannot both win
+        process.on('exit', () => rmSync(lock, { force: true }));
+        return null;
+      } catch (err) {
+        if (err.code !== 'EEXIST') throw err;
+        let holder;
+        try {
+          holder = Number(readFileSync(lock, 'utf8'));
+        } catch (e) {
+          if (e.code === 'ENOENT') continue; // its demo has just stopped
+          throw e;
+        }
+        if (holder > 0 && alive(holder)) return holder;
+        rmSync(lock, { force: true }); // left by a demo that was killed
+      }
+    }
+  } finally {
+    rmSync(mine, { force: true });
+  }
+}
+const holder = claim(outDir);
+if (holder !== null) {
+  console.error(`${outDir} is served by a running demo (process ${holder}); set DEMO_OUT_DIR to another folder.`);
+  process.exit(1);
+}
 
 let server = null;
 let app = null;

@@ -13,7 +13,7 @@ import { closeOutline, searchOutline, syncOutline } from 'ionicons/icons';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { WorkEntry } from '../model';
-import { openTask, prefetchForms } from './dispatch';
+import { OpeningBar, openTask, prefetchForms } from './dispatch';
 import { _loadData, createListState, followWorkListWrites, type MainListState } from './listState';
 import { _synchronize } from './sync';
 import { PlainIcon } from './plainIcon';
@@ -55,7 +55,8 @@ export function MainList(): ReactElement {
   }, [s]);
 
   // stable, so a redraw of the list redraws only the cards that changed
-  const onOpen = useCallback((e: WorkEntry) => void single('open', () => openTask(s, e)), [s, single]);
+  // not one at a time: a tap on another task while a form's code is on its way opens that task instead
+  const onOpen = useCallback((e: WorkEntry) => void openTask(s, e), [s]);
   // the list drawn again after an upload starts where the inspector left it
   const listOffset = useRef(0);
   const keepOffset = useRef(false);
@@ -123,6 +124,7 @@ export function MainList(): ReactElement {
         </button>
       </div>
       <IonContent className="task-list" ref={contentRef}>
+        <OpeningBar />
         {list === null ? (
           <div className="centered">
             <IonSpinner data-testid="busy" />

@@ -1,31 +1,83 @@
 import type { WorkEntry } from '../model';
 import { loadForm } from '../forms/lazy';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { errorText, log, whenIdle } from '../platform';
 import { alertOk } from '../ui/dialogs';
 import { chooseForm } from './dispatchRules';
+import { tellNotLoaded } from './loadFailure';
+import './opening.css';
 import { _loadData, type MainListState } from './listState';
 import { prepareFrame, pushPage } from '../ui/pageStack';
 import { focusCard } from './cardFocus';
 
+// The task whose form's code is on its way, shown over the list until the form opens or fails.
+let opening: WorkEntry | null = null;
+const openingListeners = new Set<() => void>();
+function setOpening(task: WorkEntry | null): void {
+  opening = task;
+  for (const l of openingListeners) l();
+}
+
+// The newest tap counts: a form whose code arrives after a tap on another task is not opened.
+let taps = 0;
+// A form page or a dialog of the dispatch is over the list: a tap that reaches the list meanwhile
+// (the second of a double tap) opens nothing more.
+let covered = false;
+
+async function covering(show: () => Promise<unknown>): Promise<void> {
+  covered = true;
+  try {
+    await show();
+  } finally {
+    covered = false;
+  }
+}
+
 /** A tap on a task's card: open its form, then re-read the list when it closes. */
 export async function openTask(s: MainListState, task: WorkEntry): Promise<void> {
+  if (covered || opening?.idOrderList === task.idOrderList) return;
+  const tap = ++taps;
   const name = chooseForm(task);
   if (!name) {
-    await alertOk('Error', 'Tipe alat belum didukung oleh sistem');
+    setOpening(null);
+    await covering(() => alertOk('Error', 'Tipe alat belum didukung oleh sistem'));
     return;
   }
+  setOpening(task);
   let Form;
   try {
     Form = await loadForm(name);
   } catch (e) {
-    // offline before the form's code was kept on the device, for one
-    log(errorText(e));
-    await alertOk('Error', `The form could not be loaded: ${errorText(e)}\nCheck the connection and try again.`);
+    if (tap !== taps) {
+      log(errorText(e));
+      return;
+    }
+    setOpening(null);
+    await covering(() => tellNotLoaded('The form', e));
     return;
   }
-  await pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />, Form.Frame);
+  if (tap !== taps) return;
+  setOpening(null);
+  await covering(() => pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />, Form.Frame));
   focusCard(task.idOrderList);
   void _loadData(s);
+}
+
+/** Over the foot of the list while a form's code is on its way: which task is opening, with a moving bar. */
+export function OpeningBar(): ReactElement {
+  const task = useSyncExternalStore(
+    (l) => {
+      openingListeners.add(l);
+      return () => openingListeners.delete(l);
+    },
+    () => opening,
+  );
+  // the live region stays in place, so that what appears in it is announced
+  return (
+    <div className="opening-status" role="status" slot="fixed">
+      {task && <div className="opening-bar">{`Opening the form of ${task.company}, ${task.equipmentName}…`}</div>}
+    </div>
+  );
 }
 
 /** Once the list is drawn, the forms its tasks open are loaded in idle moments, one at a time. */

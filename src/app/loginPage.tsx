@@ -1,5 +1,5 @@
-import { errorText, loadCode, log } from '../platform';
-import { alertOk } from '../ui/dialogs';
+import { loadCode } from '../platform';
+import { tellNotLoaded } from './loadFailure';
 import { pushPage } from '../ui/pageStack';
 
 /** Pushes the sign-in screen; its code (and its text fields') loads on the first opening. */
@@ -8,9 +8,8 @@ export async function openLogin(): Promise<void> {
   try {
     ({ Login } = await loadCode(() => import('./loginScreen')));
   } catch (e) {
-    // offline before the screen's code was kept on the device, for one
-    log(errorText(e));
-    await alertOk('Error', `The sign-in screen could not be loaded: ${errorText(e)}\nCheck the connection and try again.`);
+    // offline before the screen's code was kept on the device, or gone with an update
+    await tellNotLoaded('The sign-in screen', e);
     return;
   }
   return pushPage(<Login />);

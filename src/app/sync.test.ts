@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
+import type { HttpResponse } from '../platform/http';
 import { device, withWorkListWritesHeld, reply } from '../../test/fakePlatform';
 import { createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
@@ -206,10 +207,11 @@ describe('a write that fails, and runs that overlap', () => {
     expect(device.file('work_entries.json')).toBe(before);
   });
 
-  it.each<[string, Json | Error]>([
-    ['arrives', [task(1), task(2)]],
-    ['fails', new Error('connection reset')],
-  ])('an older run whose reply %s after a newer run has ended changes nothing and says nothing', async (_name, late) => {
+  it.each<[string, Json | Error, [string, string][]]>([
+    ['arrives', [task(1), task(2)], []],
+    // a failure is told whenever it comes; only a late result is dropped
+    ['fails', new Error('connection reset'), [['Failed to Synchronize Data', 'connection reset']]],
+  ])('an older run whose reply %s after a newer run has ended changes nothing', async (_name, late, dialogs) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const answers = [
@@ -230,6 +232,32 @@ describe('a write that fails, and runs that overlap', () => {
     expect(ids(s._allWorkEntries)).toEqual(newer);
     // the screen keeps showing the newer list
     for (const list of shown.slice(shownByNewer)) expect(list).toBe(s._workEntries);
-    expect(ui.dialogs).toEqual([]);
+    expect(ui.dialogs).toEqual(dialogs);
+  });
+
+  it.each<[string, () => HttpResponse | Error]>([
+    ['is not JSON', reply(200, '<html>gateway</html>', 'text/html')],
+    ['is not UTF-8', () => ({ status: 200, bytes: new Uint8Array([0x5b, 0xff, 0x5d]), contentType: 'application/json' })],
+    ['never comes: the connection fails', () => new Error('connection reset')],
+  ])('an older run whose reply %s while a newer run still waits shows its failure dialog', async (_name, first) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answers = [first, async () => (await held, reply(200, JSON.stringify([task(3, { synced: true })]))())];
+    device.replies.set('/api/inspector_tasks/', () => answers.shift()!());
+
+    const older = _synchronize(s);
+    const newer = _synchronize(s);
+    await older;
+    expect(ui.dialogs).toHaveLength(1);
+    expect(ui.dialogs[0][0]).toBe('Failed to Synchronize Data');
+    expect(ui.dialogs[0][1]).not.toBe('');
+    expect(device.lines).toContain(ui.dialogs[0][1]);
+    // the list shown before stays, and the newer run goes on to its own end
+    expect(shown.at(-1)).toBe(s._workEntries);
+    expect(storedIds()).toEqual([[1, true], [2, false], [3, true]]);
+    release();
+    await newer;
+    expect(storedIds()).toEqual([[3, true]]);
+    expect(ui.dialogs).toHaveLength(1);
   });
 });

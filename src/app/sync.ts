@@ -8,7 +8,7 @@ import { isSkippedTask, jsonLog, mergeSynced, taskToWorkEntry } from './taskMapp
 import { isStorageFull, signInStore, updateWorkList } from '../storage';
 
 // Each press starts a run of its own; a run's result counts only while no
-// run started after it has put its own in place.
+// run started after it has put its own in place (its failure always counts).
 let started = 0;
 let applied = 0;
 
@@ -70,8 +70,8 @@ async function fetchAndStore(
     return { message: fresh.length === 0 ? 'No assigned work found' : '', written: stored.written };
   } catch (e) {
     log(errorText(e));
-    // a newer run has started: this one's failure is old news
-    return { message: started > run ? '' : errorText(e), written: null };
+    // every run goes on to its own end: a failure is told even when a newer run has started or ended
+    return { message: errorText(e), written: null };
   }
 }
 

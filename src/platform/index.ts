@@ -18,4 +18,4 @@ export { encodeBase64, decodeBase64 } from './base64';
 export { onAppHidden } from './lifecycle';
 export { holdAppInstance } from './instance';
 export { whenIdle } from './idle';
-export { loadCode } from './codeLoad';
+export { loadCode, reloadApp, CodeLoadError } from './codeLoad';
