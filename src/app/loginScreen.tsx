@@ -1,10 +1,33 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MutableRefObject, type ReactElement, type Ref } from 'react';
 import { log } from '../platform';
 import { appVersion, defaultServerBase } from './config';
 import { LoginInfo, _authenticate } from './loginFlow';
 import { usePage } from '../ui/pageStack';
+
+// The toolkit's text field as its own element, defined with this screen: through the React
+// wrapper its code would come with the first screen, which has no such field.
+defineIonInput();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-input': HTMLAttributes<HTMLIonInputElement> & {
+        ref?: Ref<HTMLIonInputElement>;
+        label?: string;
+        labelPlacement?: 'floating';
+        fill?: 'outline';
+        type?: 'text' | 'password';
+        autocomplete?: string;
+        value?: string;
+        onionInput?: (e: CustomEvent<{ value?: string | null }>) => void;
+      };
+    }
+  }
+}
 
 /** App-wide: the next run of the sign-in check, on whichever sign-in screen, revokes the stored sign-in. */
 const signInRequests = { _logoutRequested: false };
@@ -20,7 +43,7 @@ function LoginField(props: {
 }): ReactElement {
   const { text, onEnter } = props;
   return (
-    <IonInput
+    <ion-input
       ref={props.inputRef}
       className={props.password ? 'password-field' : undefined}
       label={props.label}
@@ -29,7 +52,7 @@ function LoginField(props: {
       type={props.password ? 'password' : 'text'}
       autocomplete={props.autocomplete}
       value={text.current}
-      onIonInput={(e) => (text.current = String(e.detail.value ?? ''))}
+      onionInput={(e) => (text.current = String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onEnter?.();
       }}

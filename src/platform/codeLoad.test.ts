@@ -48,6 +48,7 @@ describe('code loaded on demand', () => {
     ['a browser without service workers, offline', undefined, new TypeError('Failed to fetch'), false],
     ['a browser without service workers, the file gone (404)', undefined, 404, true],
   ])('%s: a reload helps = %s', async (_name, serviceWorker, probe, reloadHelps) => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:4173' });
     vi.stubGlobal('navigator', serviceWorker === undefined ? {} : { serviceWorker });
     const asked: string[] = [];
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -63,7 +64,17 @@ describe('code loaded on demand', () => {
     if (serviceWorker !== installed) expect(asked).toEqual([CHUNK]);
   });
 
+  it('a file of another origin named in the failure is not asked for', async () => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:5173' });
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    expect(await loadCode(importFailure).catch((x: unknown) => x)).toMatchObject({ reloadHelps: false });
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
   it('a stalled load on a controlled page asks for the connection, and so does a check of the address that stalls', async () => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:4173' });
     vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
     const asked: string[] = [];
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {

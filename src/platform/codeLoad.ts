@@ -28,7 +28,8 @@ export function loadCode<T>(load: () => Promise<T>, limitMs = CODE_LOAD_LIMIT_MS
       if (done) return;
       done = true;
       clearTimeout(timer);
-      void explain(e).then(reject);
+      // the check never holds the failure back
+      void explain(e).then(reject, () => reject(new CodeLoadError(e instanceof Error ? e.message : String(e), false)));
     };
     const timer = setTimeout(() => fail(new Error(`the code did not arrive within ${limitMs / 1000} s`)), limitMs);
     load().then((v) => {
@@ -66,6 +67,8 @@ async function notYetControlled(): Promise<boolean> {
 async function answeredNotFound(message: string): Promise<boolean> {
   const url = /\bhttps?:\/\/[^\s'"]+/.exec(message)?.[0];
   if (!url || typeof fetch !== 'function') return false;
+  // only the app's own files are asked for: the address comes from an error's text
+  if (!ofThisApp(url)) return false;
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), PROBE_LIMIT_MS);
   try {
@@ -75,6 +78,14 @@ async function answeredNotFound(message: string): Promise<boolean> {
     return false;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+function ofThisApp(url: string): boolean {
+  try {
+    return typeof location !== 'undefined' && new URL(url).origin === location.origin;
+  } catch {
+    return false;
   }
 }
 
