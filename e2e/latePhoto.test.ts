@@ -140,3 +140,15 @@ test.describe('back waits for the open chooser until it returns', () => {
     });
   }
 });
+
+test('a pick the browser opens no chooser for (no user gesture) holds nothing back', async ({ page, server, logs }) => {
+  await signInAndSync(page, server);
+  await openForm(page, TASK);
+  await showTab(page, 'Dokumentasi');
+  // a click from script carries no gesture: the browser shows no chooser and sends no event
+  await page.getByRole('button', { name: 'Pilih Foto' }).evaluate((b) => (b as HTMLElement).click());
+  await back(page);
+  await expectListShown(page);
+  expect(logs).toContain(SAVED);
+  expect(await storedPhotos(page)).toBe(0);
+});

@@ -84,7 +84,8 @@ describe('"Hapus Data di Perangkat Ini"', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(names()).toContain('1_2.json');
     expect(names()).toContain('1_2.json.unreadable-1700000000000');
-    // the late save lands, then its work ends
+    // the late save keeps the unreadable file aside and lands, then its work ends
+    device.putFile('1_2.json.unreadable-1700000000001', '{"old":');
     device.putFile('1_2.json', '{"saved":"late"}');
     work();
     await clearing;

@@ -83,6 +83,16 @@ describe('uploading a bundle', () => {
     expect(shown.at(-1)).toBe(s._workEntries);
   });
 
+  it('accepted, the task list unreadable and its stand-in not stored: the card goes back to what it showed', async () => {
+    device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
+    device.putFile('work_entries.json', '{"work_entries": [');
+    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? new StorageFullError() : null);
+    await _upload(s, 4711);
+    expect(ui.dialogs).toEqual([['Failed to Send Data', 'The server has the bundle, but the task list could not be stored: storage is full.']]);
+    expect(device.file('work_entries.json')).toBe('{"work_entries": [');
+    expect(ids(shown.at(-1)!)).toEqual([[4711, false], [2, false], [3, true], [4711, false]]);
+  });
+
   it.each<[string, Error | null]>([
     ['succeeds', null],
     ['fails', new Error('disk gone')],

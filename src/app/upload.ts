@@ -50,15 +50,17 @@ async function sendBundle(idOrderList: number, body: string) {
 function markSynced(s: MainListState, idOrderList: number, saves: number): { written: Promise<void> | null } {
   // from this check to the queued update below nothing waits, so a later save is queued after the mark
   if (savesOf(idOrderList) !== saves) return { written: null };
+  // what the file holds for the task as far as the screen knows, until the update reads it
+  let storedSynced = s._allWorkEntries.some((e) => e.idOrderList === idOrderList && e.synced);
   s.markSynced(idOrderList);
   // Mark the task in the file as the queue finds it, so a change made
   // meanwhile is kept; the screen's list stands in when it is unreadable.
-  let storedUnsynced = false;
   const written = updateWorkList(
     (list) => {
+      storedSynced = true;
       for (const e of list.workEntries) {
         if (e.idOrderList !== idOrderList) continue;
-        if (!e.synced) storedUnsynced = true;
+        if (!e.synced) storedSynced = false;
         e.synced = true;
       }
       return list;
@@ -69,7 +71,7 @@ function markSynced(s: MainListState, idOrderList: number, saves: number): { wri
   );
   // not stored: the card says again what the file holds
   written.catch(() => {
-    if (storedUnsynced) s.markUnsynced(idOrderList);
+    if (!storedSynced) s.markUnsynced(idOrderList);
   });
   return { written };
 }

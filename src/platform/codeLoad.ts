@@ -57,7 +57,8 @@ async function notYetControlled(): Promise<boolean> {
   const sw = navigator.serviceWorker;
   if (!sw || sw.controller) return false;
   try {
-    return !!(await sw.getRegistration())?.active;
+    const stalled = new Promise<undefined>((r) => setTimeout(r, PROBE_LIMIT_MS));
+    return !!(await Promise.race([sw.getRegistration(), stalled]))?.active;
   } catch {
     return false;
   }

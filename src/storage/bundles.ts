@@ -120,6 +120,8 @@ export async function readBundle(idOrderList: number, filePrefix = 1): Promise<s
  * printed and the rest go on.
  */
 export async function deleteBundles(filePrefix: number, idOrderLists: readonly number[]): Promise<void> {
+  // a save still under way may keep an unreadable bundle aside: the listing comes after them all
+  for (const id of idOrderLists) await pendingWorkEnded(filePrefix, id);
   // one listing serves every task: deleting bundles neither makes nor removes copies kept aside
   let files: string[] | null = null;
   try {
@@ -130,7 +132,6 @@ export async function deleteBundles(filePrefix: number, idOrderLists: readonly n
   for (const id of idOrderLists) {
     let p = '';
     try {
-      await pendingWorkEnded(filePrefix, id);
       p = await bundlePath(filePrefix, id);
       log(`deleting ${p}`);
       await documents.delete(p);
