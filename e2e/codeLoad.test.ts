@@ -104,6 +104,16 @@ test('a tap on the opening task again, and a tap while a form is open, open noth
   await expect(page.locator('.form-shell')).toHaveCount(1);
 });
 
+/** "Reload" in the dialog, then the lightning protection task opened again: its form loads. */
+async function reloadAndOpen(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load');
+  await alert(page).getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+  await card(page, PETIR).click();
+  await expect(page.locator('.form-shell')).toHaveCount(1);
+  await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+}
+
 test('a form whose code the server no longer has says to reload the app and offers it; the reload brings the form', async ({ page }) => {
   await listWithTwoForms(page);
   // the file of the running version, gone from the server after an update
@@ -116,12 +126,7 @@ test('a form whose code the server no longer has says to reload the app and offe
   await expect(openingBar(page)).toHaveCount(0);
 
   await page.unroute(/\/assets\/form-[^/]*\.js$/);
-  const reloaded = page.waitForEvent('load');
-  await alert(page).getByRole('button', { name: 'Reload' }).click();
-  await reloaded;
-  await card(page, PETIR).click();
-  await expect(page.locator('.form-shell')).toHaveCount(1);
-  await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+  await reloadAndOpen(page);
 });
 
 test.describe('on a page the service worker controls', () => {
@@ -180,12 +185,7 @@ test.describe('on a page the service worker controls', () => {
     await openTab(page, 'list');
     await card(page, PETIR).click();
     await expect(alert(page).locator('.alert-message')).toContainText('reload the app');
-    const reloaded = page.waitForEvent('load');
-    await alert(page).getByRole('button', { name: 'Reload' }).click();
-    await reloaded;
-    await card(page, PETIR).click();
-    await expect(page.locator('.form-shell')).toHaveCount(1);
-    await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+    await reloadAndOpen(page);
     await expect(alert(page)).toHaveCount(0);
   });
 
