@@ -15,7 +15,7 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
     // read in the queue, after every save of the task started before
     const { text, saves } = await inWorkListQueue(async () => ({
       saves: savesOf(idOrderList),
-      text: await readBundle(idOrderList),
+      text: await readBundle(1, idOrderList),
     }));
     const res = await sendBundle(idOrderList, text);
     if (res.status === 200) ({ written } = markSynced(s, idOrderList, saves));

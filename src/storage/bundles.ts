@@ -102,7 +102,7 @@ export async function loadBundle(filePrefix: number, idOrderList: number): Promi
  * printing its size (-1). Run it in the task-list queue, after the saves
  * queued before.
  */
-export async function readBundle(idOrderList: number, filePrefix = 1): Promise<string> {
+export async function readBundle(filePrefix: number, idOrderList: number): Promise<string> {
   const path = await bundlePath(filePrefix, idOrderList);
   // one read of the bundle: its size for the line below comes from the text
   const read = await documents.readText(path).then(
