@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { card, drawn, expect, formTab, shot, signInAndSync, test } from './fixtures';
+import { card, drawn, expect, formTab, openForm, shot, showTab, signInAndSync, signInAndSyncMany, test } from './fixtures';
 
 /** What has the keyboard focus, looked for through shadow roots: a tab of a bar, a card, or a named control. */
 async function focused(page: Page): Promise<string> {
@@ -186,4 +186,129 @@ test('a tab or a title-bar button with the keyboard focus has a ring of 2 px tha
   await pressUntil(page, 'Tab', 'main tab Daftar Inspeksi (selected)');
   ring('Daftar Inspeksi', await ringShare(page, before, '.main-view ion-tab-bar'));
   await shot(page, 'focus-main-tab', { clip: before.clip });
+});
+
+test.describe('what back to the list and a tab bar leave alone', () => {
+  /** The task list's scroll position. */
+  const listScroll = (page: Page) =>
+    page.evaluate(async () => (await (document.querySelector('ion-content.task-list') as HTMLIonContentElement).getScrollElement()).scrollTop);
+
+  test('back from a card cut by the foot of a scrolled list focuses the card where it stands', async ({ page, server }) => {
+    await signInAndSyncMany(page, server, 200);
+    await page.evaluate(async () => {
+      (await (document.querySelector('ion-content.task-list') as HTMLIonContentElement).getScrollElement()).scrollTop = 4000;
+    });
+    await expect.poll(() => page.evaluate(() => !!document.elementFromPoint(200, 450)?.closest('.task-card'))).toBe(true);
+    // the list scrolled so that a card shows only its top 40 px above the list's foot
+    const id = await page.evaluate(async () => {
+      const scroller = await (document.querySelector('ion-content.task-list') as HTMLIonContentElement).getScrollElement();
+      const foot = scroller.getBoundingClientRect().bottom;
+      const c = [...document.querySelectorAll<HTMLElement>('.task-card')].find((el) => el.getBoundingClientRect().top > foot - 300)!;
+      scroller.scrollTop += c.getBoundingClientRect().top - (foot - 40);
+      return Number(c.dataset.task);
+    });
+    await drawn(page);
+    const open = await card(page, id).locator('.task-card-open').boundingBox();
+    const foot = await page.locator('ion-content.task-list').evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).getBoundingClientRect().bottom);
+    // cut: its foot is out of view
+    expect(open!.y + open!.height).toBeGreaterThan(foot + 8);
+    const before = await listScroll(page);
+    const at = (await card(page, id).boundingBox())!.y;
+    await page.mouse.click(40, at + 12);
+    await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+    await expect(page.locator('.form-shell')).toHaveCount(1);
+    await pressUntil(page, 'Shift+Tab', 'back');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.form-shell')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe(`card ${id}`);
+    await drawn(page);
+    expect(await listScroll(page)).toBe(before);
+    expect((await card(page, id).boundingBox())!.y).toBeCloseTo(at, 0);
+  });
+
+  /** What the next test's init script puts on the page's window. */
+  type Hooks = { decodesAsked: number; letDecode: () => void; holdListWrites: boolean; listWritesHeld: number };
+
+  test('a dialog open as its form closes keeps the focus', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as Hooks;
+      // the picker's decoding waits for the test's word, so the pick is still under way at back
+      const real = window.createImageBitmap.bind(window);
+      const decode = new Promise<void>((r) => (w.letDecode = r));
+      w.decodesAsked = 0;
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        w.decodesAsked++;
+        return decode.then(() => real(...args));
+      }) as typeof createImageBitmap;
+      // while held, a write of the task list keeps its transaction open and stores its record only once let go
+      w.holdListWrites = false;
+      w.listWritesHeld = 0;
+      const put = IDBObjectStore.prototype.put;
+      const get = IDBObjectStore.prototype.get;
+      const commit = IDBTransaction.prototype.commit;
+      // a held write's transaction must stay open: it ends by itself once its last request has
+      IDBTransaction.prototype.commit = function (this: IDBTransaction) {
+        if (!w.holdListWrites) commit.call(this);
+      };
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { path?: unknown }, key?: IDBValidKey) {
+        if (!w.holdListWrites || typeof value?.path !== 'string' || !value.path.endsWith('/work_entries.json')) return put.call(this, value, key);
+        w.listWritesHeld++;
+        const fake = { onsuccess: null as null | ((e: Event) => void), onerror: null as null | ((e: Event) => void), result: undefined as unknown, error: null as unknown };
+        const spin = () => {
+          if (w.holdListWrites) {
+            get.call(this, '\uffffkeep-open').onsuccess = spin;
+            return;
+          }
+          const r = put.call(this, value, key);
+          r.onsuccess = (e) => ((fake.result = r.result), fake.onsuccess?.(e));
+          r.onerror = (e) => ((fake.error = r.error), fake.onerror?.(e));
+        };
+        spin();
+        return fake as unknown as IDBRequest<IDBValidKey>;
+      };
+    });
+    // runs `f` on the page's hooks (as source: a function cannot be handed over)
+    const win = <T,>(f: (w: Hooks) => T) => page.evaluate(`(${f.toString()})(window)`) as Promise<T>;
+    await signInAndSync(page, server);
+    await openForm(page, 4101);
+    await showTab(page, 'Dokumentasi');
+    await win((w) => void (w.holdListWrites = true));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pilih Foto' }).click();
+    await (await chooser).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no image at all') });
+    await expect.poll(() => win((w) => w.decodesAsked)).toBe(1);
+    // back waits for the pick, then saves; the pick's failure is told meanwhile
+    await page.locator('.form-shell').getByRole('button', { name: 'back' }).click();
+    await win((w) => w.letDecode());
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(dialog).toContainText('The picked file is not an image.');
+    await expect.poll(() => win((w) => w.listWritesHeld)).toBe(1);
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('ion-alert'));
+    await expect.poll(inDialog).toBe(true);
+    await expect(page.locator('.form-shell')).toHaveCount(1);
+    await win((w) => void (w.holdListWrites = false));
+    await expect(page.locator('.form-shell')).toHaveCount(0);
+    await drawn(page);
+    expect(await inDialog()).toBe(true);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a tab passes on an arrow key pressed with Alt: the focus stays and the browser gets the key', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    await page.evaluate(() => {
+      const w = window as unknown as { altKeys: boolean[] };
+      w.altKeys = [];
+      window.addEventListener('keydown', (e) => {
+        if (e.altKey && e.key.startsWith('Arrow')) w.altKeys.push(e.defaultPrevented);
+      });
+    });
+    await pressUntil(page, 'Tab', 'main tab Daftar Inspeksi (selected)');
+    await page.keyboard.press('Alt+ArrowRight');
+    expect(await focused(page)).toBe('main tab Daftar Inspeksi (selected)');
+    expect(await page.evaluate(() => (window as unknown as { altKeys: boolean[] }).altKeys)).toEqual([false]);
+    // the arrow alone still moves along
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('main tab Settings');
+  });
 });

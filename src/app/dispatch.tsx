@@ -9,6 +9,7 @@ import './opening.css';
 import { _loadData, type MainListState } from './listState';
 import { prepareFrame, pushPage } from '../ui/pageStack';
 import { focusCard } from './cardFocus';
+import { newestWins } from './newestWins';
 
 // The task whose form's code is on its way, shown over the list until the form opens or fails.
 let opening: WorkEntry | null = null;
@@ -19,7 +20,7 @@ function setOpening(task: WorkEntry | null): void {
 }
 
 // The newest tap counts: a form whose code arrives after a tap on another task is not opened.
-let taps = 0;
+const taps = newestWins();
 // A form page or a dialog of the dispatch is over the list: a tap that reaches the list meanwhile
 // (the second of a double tap) opens nothing more.
 let covered = false;
@@ -36,7 +37,7 @@ async function covering(show: () => Promise<unknown>): Promise<void> {
 /** A tap on a task's card: open its form, then re-read the list when it closes. */
 export async function openTask(s: MainListState, task: WorkEntry): Promise<void> {
   if (covered || opening?.idOrderList === task.idOrderList) return;
-  const tap = ++taps;
+  const tap = taps.start();
   const name = chooseForm(task);
   if (!name) {
     setOpening(null);
@@ -48,7 +49,7 @@ export async function openTask(s: MainListState, task: WorkEntry): Promise<void>
   try {
     Form = await loadForm(name);
   } catch (e) {
-    if (tap !== taps) {
+    if (!taps.isNewest(tap)) {
       log(errorText(e));
       return;
     }
@@ -56,7 +57,7 @@ export async function openTask(s: MainListState, task: WorkEntry): Promise<void>
     await covering(() => tellNotLoaded('The form', e));
     return;
   }
-  if (tap !== taps) return;
+  if (!taps.isNewest(tap)) return;
   setOpening(null);
   await covering(() => pushPage(<Form filePrefix={1} idOrderList={task.idOrderList} />, Form.Frame));
   focusCard(task.idOrderList);

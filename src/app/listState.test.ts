@@ -211,3 +211,91 @@ describe('a read of the list for the screen never undoes a newer mark', () => {
     nothingChangedInPlace();
   });
 });
+
+describe('an accepted upload over a list that has become unreadable', () => {
+  it('a save on hide of the task while the list is read: the card is drawn anew as NOT SYNCED', async () => {
+    s = await mountedScreen([entry(1, false), entry(TASK, false)]);
+    // spoilt after the screen read it: storage still knows the list as it was
+    device.putFile('work_entries.json', '{"work_entries": [');
+    device.replies.set(`/api/upload_inspection/${TASK}/`, reply(200, ''));
+    const release = holdListReads();
+    const uploaded = _upload(s, TASK);
+    await vi.waitFor(() => expect(shownSynced(events.at(-1)?.list)).toBe(true));
+    const saved = saveBundleNow({ path: `${DOCS}/1_${TASK}.json`, idOrderList: TASK, parts: [BUNDLE], keepAside: false }, true);
+    expect(saved).not.toBeNull();
+    await saved;
+    release();
+    await uploaded;
+    await settled();
+    // the screen's list stood in, with the save's mark on it
+    expect(storedSynced()).toBe(false);
+    expect(shownSynced(events.at(-1)?.list)).toBe(false);
+    expect(events.at(-1)?.list).toBe(s._workEntries);
+    nothingChangedInPlace();
+  });
+});
+
+describe('a read of the list that fails', () => {
+  it('after a save on hide wrote the list meanwhile: the screen shows the written list', async () => {
+    s = await mountedScreen([entry(1, true), entry(TASK, true)]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    holds.push(release);
+    const read = fakePlatform.documents.readText.bind(fakePlatform.documents);
+    vi.spyOn(fakePlatform.documents, 'readText').mockImplementation(async (path) => {
+      if (!path.endsWith('/work_entries.json')) return read(path);
+      await held;
+      throw new Error('read failed');
+    });
+    const loaded = _loadData(s);
+    await settled();
+    const saved = saveBundleNow({ path: `${DOCS}/1_${TASK}.json`, idOrderList: TASK, parts: [BUNDLE], keepAside: false }, true);
+    expect(saved).not.toBeNull();
+    await saved;
+    release();
+    await loaded;
+    expect(storedSynced()).toBe(false);
+    expect(events.at(-1)?.list?.map((e) => [e.idOrderList, e.synced])).toEqual([
+      [1, true],
+      [TASK, false],
+    ]);
+  });
+});
+
+describe('a list with other tasks written by another screen', () => {
+  const otherTasks = JSON.stringify([sent(1, false), sent(TASK, false), sent(7, false)]);
+
+  it('is shown through this screen’s filter', async () => {
+    device.putFile('work_entries.json', toJsonText(new WorkList([entry(1, true), entry(TASK, true)])));
+    s = createListState((list) => events.push({ list, flags: list?.map((e) => e.synced) ?? null }));
+    stop = followWorkListWrites(s);
+    s.filter(String(TASK));
+    await _loadData(s);
+    // a sync started on the screen shown before this one
+    device.replies.set('/api/inspector_tasks/', reply(200, otherTasks));
+    await _synchronize(createListState(() => undefined));
+    expect(s._allWorkEntries.map((e) => e.idOrderList)).toEqual([1, TASK, 7]);
+    expect(events.at(-1)?.list?.map((e) => e.idOrderList)).toEqual([TASK]);
+    expect(events.at(-1)?.list).toBe(s._workEntries);
+  });
+
+  it('while this screen’s own sync waits behind it: the busy indicator stays until its own list is in place', async () => {
+    s = await mountedScreen([entry(1, true), entry(TASK, true)]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    holds.push(release);
+    device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? held : null);
+    const answers = [otherTasks, JSON.stringify([sent(TASK, false)])];
+    device.replies.set('/api/inspector_tasks/', () => reply(200, answers.shift()!)());
+    const before = _synchronize(createListState(() => undefined));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const own = _synchronize(s);
+    await vi.waitFor(() => expect(events.at(-1)?.list).toBeNull());
+    const busyFrom = events.length - 1;
+    release();
+    await before;
+    await own;
+    // busy, then only this screen's own list
+    expect(events.slice(busyFrom).map((e) => e.list?.map((x) => x.idOrderList) ?? null)).toEqual([null, [TASK]]);
+  });
+});

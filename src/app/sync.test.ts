@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
 import type { HttpResponse } from '../platform/http';
-import { device, withWorkListWritesHeld, reply } from '../../test/fakePlatform';
+import { device, fakePlatform, withWorkListWritesHeld, reply } from '../../test/fakePlatform';
 import { createListState, type MainListState } from './listState';
 import { _synchronize } from './sync';
 
@@ -259,5 +259,53 @@ describe('a write that fails, and runs that overlap', () => {
     await newer;
     expect(storedIds()).toEqual([[3, true]]);
     expect(ui.dialogs).toHaveLength(1);
+  });
+
+  describe('an older run whose reply comes after a newer one, both before either list is stored', () => {
+    const holds: (() => void)[] = [];
+    afterEach(() => {
+      holds.splice(0).forEach((release) => release());
+      vi.restoreAllMocks();
+    });
+    const held = () => {
+      let release!: () => void;
+      const p = new Promise<void>((r) => (release = r));
+      holds.push(release);
+      return [p, release] as const;
+    };
+
+    it('the newer list is stored and shown; the older one is dropped', async () => {
+      const [reads, releaseReads] = held();
+      const [olderReply, answerOlder] = held();
+      let listReads = 0;
+      const read = fakePlatform.documents.readText.bind(fakePlatform.documents);
+      vi.spyOn(fakePlatform.documents, 'readText').mockImplementation(async (path) => {
+        if (path.endsWith('/work_entries.json')) {
+          listReads++;
+          await reads;
+        }
+        return read(path);
+      });
+      const answers = [
+        async () => (await olderReply, reply(200, JSON.stringify([task(1), task(2)]))()),
+        reply(200, JSON.stringify([task(3, { synced: true })])),
+      ];
+      device.replies.set('/api/inspector_tasks/', () => answers.shift()!());
+
+      const older = _synchronize(s);
+      const newer = _synchronize(s);
+      await vi.waitFor(() => expect(listReads).toBe(1));
+      answerOlder();
+      // both runs hold their reply and show the busy indicator
+      await vi.waitFor(() => expect(shown.filter((l) => l === null)).toHaveLength(2));
+      releaseReads();
+      await newer;
+      await older;
+      expect(storedIds()).toEqual([[3, true]]);
+      expect(ids(s._allWorkEntries)).toEqual([[3, true]]);
+      expect(shown.at(-1)).toBe(s._workEntries);
+      expect(device.lines.filter((l) => l === 'an older sync ended after a newer one: its result is dropped')).toHaveLength(1);
+      expect(ui.dialogs).toEqual([]);
+    });
   });
 });

@@ -6,11 +6,11 @@ import { openLogin } from './loginPage';
 import { decodeUtf8, sendToServer } from './serverRequests';
 import { isSkippedTask, jsonLog, mergeSynced, taskToWorkEntry } from './taskMapping';
 import { isStorageFull, signInStore, updateWorkList } from '../storage';
+import { newestWins } from './newestWins';
 
 // Each press starts a run of its own; a run's result counts only while no
 // run started after it has put its own in place (its failure always counts).
-let started = 0;
-let applied = 0;
+const runs = newestWins();
 
 /** Why the task list was not stored, as a clause to follow other words. */
 export function listWriteFailureClause(e: unknown): string {
@@ -28,7 +28,7 @@ const ROUTED_TO_LOGIN = Symbol('routed to login');
 
 /** The sync button: fetch the assigned tasks, keep the device's sync state, store and show them. */
 export async function _synchronize(s: MainListState): Promise<void> {
-  const outcome = await fetchAndStore(s, ++started);
+  const outcome = await fetchAndStore(s, runs.start());
   if (outcome === ENDED) return;
   // also after a failure, so the busy indicator never outlasts the run
   s.publish(s._workEntries);
@@ -51,7 +51,7 @@ async function fetchAndStore(
   try {
     const reply = await fetchTasks();
     if (reply === ROUTED_TO_LOGIN) return ENDED;
-    if (applied > run) {
+    if (runs.overtaken(run)) {
       log(DROPPED);
       return ENDED;
     }
@@ -145,11 +145,10 @@ async function storeTasks(
   let decided = false;
   const mergeWith = (held: WorkEntry[]): WorkList | null => {
     decided = true;
-    if (applied > run) {
+    if (!runs.apply(run)) {
       merged(true);
       return null;
     }
-    applied = run;
     mergeSynced(fresh, held);
     // both lists are the new one, whatever the filter; in place before its write can land
     s.showList(fresh, false);

@@ -93,6 +93,23 @@ describe('uploading a bundle', () => {
     expect(ids(shown.at(-1)!)).toEqual([[4711, false], [2, false], [3, true], [4711, false]]);
   });
 
+  // the file holds the task as SYNCED already: a failed write of the mark changes nothing it holds
+  it.each<[string, string | null]>([
+    ['readable', null],
+    ['unreadable, the screen standing in', '{"work_entries": ['],
+  ])('accepted again for a task already SYNCED, the list %s and not stored: the card stays SYNCED', async (_name, fileText) => {
+    device.replies.set('/api/upload_inspection/3/', reply(200, ''));
+    device.putFile('1_3.json', BUNDLE);
+    if (fileText !== null) device.putFile('work_entries.json', fileText);
+    device.failWrite = (path) => (path.endsWith('/work_entries.json') ? new StorageFullError() : null);
+    const before = device.file('work_entries.json');
+    await _upload(s, 3);
+    expect(ui.dialogs).toEqual([['Failed to Send Data', 'The server has the bundle, but the task list could not be stored: storage is full.']]);
+    expect(device.file('work_entries.json')).toBe(before);
+    expect(ids(s._allWorkEntries)).toEqual([[4711, false], [2, false], [3, true], [4711, false]]);
+    expect(shown.at(-1)).toBe(s._workEntries);
+  });
+
   it.each<[string, Error | null]>([
     ['succeeds', null],
     ['fails', new Error('disk gone')],

@@ -15,8 +15,48 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-// the router keeps one history entry per layer; these tests only count them
-vi.stubGlobal('history', { state: null, pushState: vi.fn(), back: vi.fn() });
+/**
+ * The browser's session history as far as the router uses it: entries with their states, and a back
+ * that moves to the entry before some time later and tells the page by "popstate", as browsers do.
+ */
+const browser = (() => {
+  const entries: unknown[] = [null];
+  let at = 0;
+  const traversals: Promise<void>[] = [];
+  const window = new EventTarget();
+  const history = {
+    get state() {
+      return entries[at];
+    },
+    pushState(state: unknown) {
+      entries.splice(at + 1, entries.length, state);
+      at++;
+    },
+    back() {
+      traversals.push(
+        new Promise<void>((r) =>
+          setTimeout(() => {
+            if (at > 0) {
+              at--;
+              window.dispatchEvent(new Event('popstate'));
+            }
+            r();
+          }, 0),
+        ),
+      );
+    },
+  };
+  return {
+    window,
+    history,
+    /** Every step back asked for so far has been taken and told. */
+    traversed: async () => {
+      while (traversals.length > 0) await traversals.shift();
+    },
+  };
+})();
+vi.stubGlobal('window', browser.window);
+vi.stubGlobal('history', browser.history);
 
 const { installHardwareBack, pushLayer } = await import('./backRouter');
 const { App } = await import('@capacitor/app');
@@ -45,5 +85,30 @@ describe("Android's back button", () => {
     a.remove();
     press();
     expect(app.minimizeApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('layers over the browser history', () => {
+  beforeEach(() => browser.traversed());
+
+  it('removing a layer below the top leaves the history on the top layer\'s entry, and back still goes to the top', async () => {
+    const onPage = vi.fn();
+    const onDialog = vi.fn();
+    const page = pushLayer(onPage);
+    const dialog = pushLayer(onDialog);
+    const dialogEntry = history.state;
+    page.remove();
+    await browser.traversed();
+    expect(history.state).toBe(dialogEntry);
+    // the inspector's back reaches the dialog, which stays until it closes itself
+    history.back();
+    await browser.traversed();
+    expect([onDialog.mock.calls.length, onPage.mock.calls.length]).toEqual([1, 0]);
+    dialog.remove();
+    await browser.traversed();
+    // with no layer left, back does not reach a layer
+    history.back();
+    await browser.traversed();
+    expect([onDialog.mock.calls.length, onPage.mock.calls.length]).toEqual([1, 0]);
   });
 });

@@ -8,7 +8,7 @@ import type { FileRecord } from '../platform/fileRecord';
 import { device, useDocuments } from '../../test/fakePlatform';
 import { fakeFilesystem } from '../../test/fakeFilesystem';
 import { inWorkListQueue, workListQueueBusy } from './queue';
-import { readWorkList, saveBundle, saveBundleNow, updateWorkList, type BundleSave } from '.';
+import { deleteWorkList, readWorkList, saveBundle, saveBundleNow, updateWorkList, type BundleSave } from '.';
 
 vi.mock('../platform', async () => (await import('../../test/fakePlatform')).fakePlatform);
 
@@ -127,6 +127,15 @@ describe.each(stores)('storage on %s', (_name, makeStore) => {
       [1, false],
       [2, false],
     ]);
+  });
+
+  it('once the task list is deleted, a save on hide does not write it back: the save goes the usual way', async () => {
+    await syncedList();
+    await deleteWorkList();
+    expect(saveBundleNow(bundleSave())).toBeNull();
+    await expect(saveBundle(bundleSave())).rejects.toMatchObject({ name: 'SaveFailure', bundleWritten: true });
+    expect(await store.dir.exists(file(LIST))).toBe(false);
+    expect(await store.dir.readText(file('1_2.json'))).toBe(BUNDLE);
   });
 
   it('a job queued after a save on hide waits for it, and reads the list it wrote', async () => {
