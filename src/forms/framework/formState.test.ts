@@ -743,6 +743,27 @@ describe('photos on their way', () => {
     expect(savedJson().keyvalue_entries.map((e: { value: string }) => e.value).slice(0, 2)).toEqual([b64('IMG'), 'typed again']);
   });
 
+  it.each([0, 'documents'] as const)('two photos on their way into %s: each keeps its busy mark until it lands', async (target) => {
+    const { s } = await openForm();
+    const first = pick(s, target);
+    const second = pick(s, target);
+    const other = pick(s, target === 0 ? 'documents' : 0);
+    first.step.choose();
+    second.step.choose();
+    other.step.choose();
+    const counts = () => [s.picks.count(target), s.picks.count(target === 0 ? 'documents' : 0)];
+    expect(counts()).toEqual([2, 1]);
+    first.step.land(new TextEncoder().encode('ONE'));
+    await first.done;
+    expect(counts()).toEqual([1, 1]);
+    second.step.land(null);
+    await second.done;
+    expect(counts()).toEqual([0, 1]);
+    other.step.land(null);
+    await other.done;
+    expect(counts()).toEqual([0, 0]);
+  });
+
   it('waits for every pick on its way, and a photo landing after the screen closed is still stored', async () => {
     const { s } = await openForm();
     const first = pick(s, 'documents');
@@ -839,6 +860,26 @@ describe('a form opened again for its task', () => {
     } finally {
       release();
     }
+  });
+
+  it('loads what the save on hide of the closed form wrote, though it lands only later', async () => {
+    const { s: first } = await openForm();
+    first.setValue(1, 'older');
+    expect(await first.saveData(true)).toBe(true);
+    // handed over at once, landed a while later, as on the device
+    const write = fs.documents.writeTexts;
+    const landing = vi.spyOn(fs.documents, 'writeTexts').mockImplementation(async (list) => {
+      await new Promise((r) => setTimeout(r, 5));
+      await write(list);
+    });
+    first.setValue(1, 'on hide');
+    first.saver.saveOnHide();
+    expect(landing).toHaveBeenCalledTimes(1);
+    landing.mockRestore();
+    first.dispose();
+    const second = reopen();
+    await loaded(second);
+    expect(second._dataBundle.keyvalueEntries[1].value).toBe('on hide');
   });
 
   it.each([
