@@ -152,3 +152,95 @@ test('a pick the browser opens no chooser for (no user gesture) holds nothing ba
   expect(logs).toContain(SAVED);
   expect(await storedPhotos(page)).toBe(0);
 });
+
+/** Puts the page behind another app (the camera) or in front again, as the browser tells it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    for (const [key, value] of [
+      ['visibilityState', hidden ? 'hidden' : 'visible'],
+      ['hidden', hidden],
+    ] as const)
+      Object.defineProperty(document, key, { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+const focusBack = (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event('focus')));
+/** Time passing in the page, as the user spends it in another app. */
+const spend = (page: Page, ms: number) => page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), ms);
+
+test.describe('a photo the chooser hands over late is kept', () => {
+  test.describe.configure({ timeout: 90_000 });
+  /**
+   * How the chooser returns before it gives its file; `given` is a signal
+   * that the pick has been counted as cancelled (the form's save or back
+   * has gone through), where the file is to come only after that.
+   */
+  const returns: [string, (page: Page, given: () => Promise<void>) => Promise<void>][] = [
+    ['focus back, the file 3 s later', async (page, given) => (await focusBack(page), await given())],
+    [
+      'focus back, hidden 0.3 s later for 3 s (the camera), shown, the file at once',
+      async (page) => {
+        await focusBack(page);
+        await spend(page, 300);
+        await setHidden(page, true);
+        await spend(page, 3000);
+        await setHidden(page, false);
+      },
+    ],
+    ['hidden, shown, the file 2.5 s later', async (page, given) => (await setHidden(page, true), await setHidden(page, false), await given())],
+  ];
+  const jpegOf = (page: Page) => twelveMegapixels(page, 31);
+
+  for (const [how, ret] of returns) {
+    test(`into the open form: ${how}`, async ({ page, server }) => {
+      await signInAndSync(page, server);
+      const jpeg = await jpegOf(page);
+      await openForm(page, TASK);
+      await showTab(page, 'Dokumentasi');
+      const chooser = await openChooser(page);
+      await ret(page, async () => {
+        // the save button's save waits for the chooser: its end says the pick was let go
+        await page.locator('.form-shell').getByRole('button', { name: 'save' }).click();
+        await expect(busy(page)).toHaveCount(0);
+      });
+      await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      await expect(page.locator('.document-card:not([data-picking])')).toHaveCount(1);
+      await expect(page.getByText('No Entries')).toHaveCount(0);
+      await back(page);
+      await expectListShown(page);
+      const docs = (await storedBundle(page)).document_entries as { data: string }[];
+      expect(docs.map((d) => d.data.length > 10_000)).toEqual([true]);
+      await expect(card(page, TASK).locator('.sync-state')).toHaveText('NOT SYNCED');
+    });
+
+    test(`into the bundle of a form closed meanwhile: ${how}`, async ({ page, server }) => {
+      await signInAndSync(page, server);
+      const jpeg = await jpegOf(page);
+      await openForm(page, TASK);
+      await showTab(page, 'Dokumentasi');
+      const chooser = await openChooser(page);
+      await back(page);
+      let late = false;
+      await ret(page, async () => {
+        late = true;
+        await expectListShown(page);
+        // the task sent and SYNCED before the file comes
+        await card(page, TASK).getByRole('button', { name: 'upload', exact: true }).click();
+        await expect(card(page, TASK).locator('.sync-state')).toHaveText('SYNCED');
+        expect(await storedPhotos(page)).toBe(0);
+      });
+      await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+      await expectListShown(page);
+      await expect.poll(() => storedPhotos(page)).toBe(1);
+      await expect(card(page, TASK).locator('.sync-state')).toHaveText('NOT SYNCED');
+      await expect
+        .poll(async () => JSON.parse((await getAppFile(page, 'work_entries.json'))!).work_entries.find((e: { id_order_list: number }) => e.id_order_list === TASK).synced)
+        .toBe(false);
+      if (late) expect(server.uploads.get(TASK), 'the server has the bundle without the photo').not.toContain('"whatever.jpg"');
+      // the form opened again shows it
+      await openForm(page, TASK);
+      await showTab(page, 'Dokumentasi');
+      await expect(page.locator('.document-card')).toHaveCount(1);
+    });
+  }
+});

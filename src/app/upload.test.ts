@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkEntry, WorkList, toJsonText } from '../model';
 import { StorageFullError } from '../platform/files';
 import { DOCS, device, fakePlatform, withWorkListWritesHeld, reply } from '../../test/fakePlatform';
-import { saveBundle } from '../storage';
+import { readWorkList, saveBundle, saveBundleNow, updateWorkList } from '../storage';
 import { createListState, type MainListState } from './listState';
 import { _upload } from './upload';
 
@@ -219,12 +219,47 @@ describe('uploading while the task is being saved', () => {
     expect(storedIds()).toEqual([[4711, true], [2, false], [3, true], [4711, true]]);
   });
 
-  it('a save that starts while the reply is awaited keeps the task unsynced', async () => {
+  it('a save called while the upload waits for the queue is written after its read, and keeps the task unsynced', async () => {
+    let answer!: () => void;
+    device.replies.set('/api/upload_inspection/4711/', () => new Promise((r) => (answer = () => r(reply(200, '')()))));
+    // a job ahead in the queue, its write held once
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    device.holdWrite = (path) => (path.endsWith('/work_entries.json') ? ((device.holdWrite = null), held) : null);
+    const ahead = updateWorkList(
+      (list) => list,
+      () => null,
+    );
+    const uploaded = _upload(s, 4711);
+    const saved = save();
+    release();
+    await ahead;
+    await saved;
+    await vi.waitFor(() => expect(device.sent).toHaveLength(1));
+    answer();
+    await uploaded;
+    await settled();
+    expect(device.sent.map((r) => r.body)).toEqual([BUNDLE]);
+    expect(device.file('1_4711.json')).toBe(NEWER);
+    expect(storedIds()).toEqual([[4711, false], [2, false], [3, true], [4711, false]]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['queued', () => save()],
+    [
+      'on hide',
+      async () => {
+        await readWorkList();
+        await (saveBundleNow({ path: `${DOCS}/1_4711.json`, idOrderList: 4711, parts: [NEWER], keepAside: false }) ?? Promise.reject(new Error('not at once')));
+      },
+    ],
+  ])('a save (%s) that starts while the reply is awaited keeps the task unsynced', async (_, saveNow) => {
     let answer!: () => void;
     device.replies.set('/api/upload_inspection/4711/', () => new Promise((r) => (answer = () => r(reply(200, '')()))));
     const uploaded = _upload(s, 4711);
     await vi.waitFor(() => expect(device.sent).toHaveLength(1));
-    await save();
+    await saveNow();
+    expect(device.file('1_4711.json')).toBe(NEWER);
     answer();
     await uploaded;
     await settled();

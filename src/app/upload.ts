@@ -1,6 +1,6 @@
 import { WorkList } from '../model';
 import { errorText, log, statusText } from '../platform';
-import { inWorkListQueue, readBundle, savesOf, signInStore, updateWorkList } from '../storage';
+import { bundleWorkMark, bundleWorkSince, inWorkListQueue, readBundle, signInStore, updateWorkList } from '../storage';
 import { alertOk } from '../ui/dialogs';
 import { withSynced, type MainListState } from './listState';
 import { replyText, sendToServer } from './serverRequests';
@@ -12,13 +12,12 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
   let written: Promise<void> | null = null;
   s.publish(null);
   try {
-    // read in the queue, after every save of the task started before
-    const { text, saves } = await inWorkListQueue(async () => ({
-      saves: savesOf(idOrderList),
-      text: await readBundle(1, idOrderList),
-    }));
+    // Read in the queue, after every save of the task started before; a save
+    // begun from now on may be queued after the read, so the mark is taken here.
+    const work = bundleWorkMark(1, idOrderList);
+    const text = await inWorkListQueue(() => readBundle(1, idOrderList));
     const res = await sendBundle(idOrderList, text);
-    if (res.status === 200) ({ written } = markSynced(s, idOrderList, saves));
+    if (res.status === 200) ({ written } = markSynced(s, idOrderList, work));
     else message = `Server returned code ${statusText(res)}\n${replyText(res)}`;
   } catch (e) {
     log(errorText(e));
@@ -44,12 +43,12 @@ async function sendBundle(idOrderList: number, body: string) {
 
 /**
  * Marks the task synced on screen at once and in work_entries.json through the queue; gives the write's end.
- * Not when a save of the task has started since the bundle was read (`saves`): that save holds what the
- * server has not got, and the task stays unsynced.
+ * Not when work on the bundle (a save, a photo landing) has begun since the upload started (`work`):
+ * that holds what the server may not have got, and the task stays unsynced.
  */
-function markSynced(s: MainListState, idOrderList: number, saves: number): { written: Promise<void> | null } {
+function markSynced(s: MainListState, idOrderList: number, work: number): { written: Promise<void> | null } {
   // from this check to the queued update below nothing waits, so a later save is queued after the mark
-  if (savesOf(idOrderList) !== saves) return { written: null };
+  if (bundleWorkSince(1, idOrderList, work)) return { written: null };
   // what the file holds for the task as far as the screen knows, until the update reads it
   let storedSynced = s._allWorkEntries.some((e) => e.idOrderList === idOrderList && e.synced);
   s.markSynced(idOrderList);

@@ -12,10 +12,17 @@ export interface PickOptions {
 /**
  * The image picker. `pick` gives the path of the picked image file, or null
  * when the user cancelled; `chosen` is told once a file has been chosen, while
- * it may still take a while to be scaled. `readBytes` reads that file whole.
+ * it may still take a while to be scaled. A file that comes only after the
+ * pick has given null goes to `late`, with its path to come as `pick` would
+ * give it. `readBytes` reads that file whole.
  */
 export interface ImagePicker {
-  pick(source: ImageSource, options: PickOptions, chosen?: () => void): Promise<string | null>;
+  pick(
+    source: ImageSource,
+    options: PickOptions,
+    chosen?: () => void,
+    late?: (path: Promise<string>) => void,
+  ): Promise<string | null>;
   readBytes(path: string): Promise<Uint8Array>;
 }
 
@@ -23,17 +30,24 @@ const picked = new Map<string, Blob>();
 let counter = 0;
 
 /**
- * How long a chosen file may take to be announced after the page has its
- * focus back: the browser may send "change" only a moment after "focus".
+ * How long a chosen file may take to be announced after the page is back in
+ * front: the browser may send "change" only a moment after "focus".
  */
 const FOCUS_GRACE_MS = 1500;
 
+/** Stops waiting for a late file of the chooser opened last; a new chooser means it has closed. */
+let forgetLastChooser: (() => void) | null = null;
+
 /**
  * The file chosen in the system's chooser, or null when it was cancelled.
- * Some web views send no "cancel": the page getting its focus back without a
- * file, after a short grace, counts as one, so no pick waits for ever.
+ * Some web views send no "cancel": the page in front again with its focus
+ * and no file after a short grace counts as one, so no pick waits for ever.
+ * The grace stops while the page is hidden (the camera is in front). A file
+ * announced after the grace is still the user's: it goes to `late`, until a
+ * "cancel" or another chooser says that none is coming.
  */
-function chooseFile(source: ImageSource): Promise<File | null> {
+export function chooseFile(source: ImageSource, late?: (file: File) => void): Promise<File | null> {
+  forgetLastChooser?.();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -41,25 +55,46 @@ function chooseFile(source: ImageSource): Promise<File | null> {
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let grace: ReturnType<typeof setTimeout> | null = null;
-    let ended = false;
-    const done = (f: File | null) => {
-      if (ended) return;
-      ended = true;
+    let answered = false;
+    const stopGrace = () => {
       if (grace !== null) clearTimeout(grace);
+      grace = null;
+    };
+    const answer = (f: File | null) => {
+      if (answered) return;
+      answered = true;
+      stopGrace();
       window.removeEventListener('focus', returned);
       document.removeEventListener('visibilitychange', returned);
-      input.remove();
       resolve(f);
     };
-    const chosen = () => done(input.files?.[0] ?? null);
+    const forget = () => {
+      answer(null);
+      input.removeEventListener('change', chosen);
+      input.removeEventListener('cancel', forget);
+      input.remove();
+      if (forgetLastChooser === forget) forgetLastChooser = null;
+    };
+    function chosen() {
+      const f = input.files?.[0] ?? null;
+      if (answered && f !== null) late?.(f);
+      else answer(f);
+      forget();
+    }
     function returned() {
+      stopGrace();
       if (document.visibilityState === 'hidden') return;
-      if (grace !== null) clearTimeout(grace);
-      grace = setTimeout(chosen, FOCUS_GRACE_MS);
+      grace = setTimeout(() => {
+        if (input.files?.[0]) return chosen();
+        answer(null);
+        // the chooser may still hand its file over: the input stays until it does or another opens
+        if (!late) forget();
+      }, FOCUS_GRACE_MS);
     }
     input.addEventListener('change', chosen);
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('cancel', forget);
     document.body.appendChild(input);
+    forgetLastChooser = forget;
     input.click();
     // the tap's own focus came before the click: a focus from now on is the page's return from the chooser
     window.addEventListener('focus', returned);
@@ -109,15 +144,20 @@ async function fitWithin(file: Blob, maxW: number, maxH: number): Promise<Blob> 
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
 }
 
+/** Scales the chosen file and keeps it under a new path until it is read. */
+async function keep(file: File, options: PickOptions): Promise<string> {
+  const blob = await fitWithin(file, options.maxWidth, options.maxHeight);
+  const path = `picked-image://${++counter}/${file.name}`;
+  picked.set(path, blob);
+  return path;
+}
+
 export const imagePicker: ImagePicker = {
-  async pick(source, options, chosen) {
-    const file = await chooseFile(source);
+  async pick(source, options, chosen, late) {
+    const file = await chooseFile(source, late && ((f) => late(keep(f, options))));
     if (!file) return null;
     chosen?.();
-    const blob = await fitWithin(file, options.maxWidth, options.maxHeight);
-    const path = `picked-image://${++counter}/${file.name}`;
-    picked.set(path, blob);
-    return path;
+    return keep(file, options);
   },
   async readBytes(path) {
     const blob = picked.get(path);

@@ -21,43 +21,64 @@ export function asideCopiesIn(files: readonly string[], bundle: string): string[
   return files.filter((p) => p.startsWith(bundle + ASIDE));
 }
 
-// ---- work on a bundle that its load waits for ----
-
-/** Per bundle file: the saves queued or running and the photo picks in progress, and the loads waiting for them. */
-const pendingWork = new Map<string, { count: number; waiting: (() => void)[] }>();
-
-const workKey = (filePrefix: number, idOrderList: number) => `${filePrefix}_${idOrderList}`;
+// ---- the one record of work on each bundle ----
 
 /**
- * Counts work that will change the task's bundle (a save from its request to
- * its end, a photo pick from the tap to its landing) until the returned
+ * Per bundle file, the work that will change it: saves from their request to
+ * their end (queued, running, on hide) and photo picks from the tap to their
+ * landing, and how many have begun. A load and a deletion wait until none
+ * is under way; an upload asks whether any began after it started.
+ * Saves count themselves here, so no path can forget to.
+ */
+const bundleWork = new Map<string, { running: number; begun: number; waiting: (() => void)[] }>();
+
+/** The record's key: the bundle file's name, as `bundlePath` forms it. */
+const workKey = (filePrefix: number, idOrderList: number) => `${filePrefix}_${idOrderList}.json`;
+const workKeyOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function workOnKey(key: string) {
+  let w = bundleWork.get(key);
+  if (!w) bundleWork.set(key, (w = { running: 0, begun: 0, waiting: [] }));
+  return w;
+}
+
+/**
+ * Counts work that will change the task's bundle until the returned
  * function is called, once. Its form may close meanwhile: a load of the
  * bundle waits all the same. Work that leads to more starts that before it
  * ends, so the count never drops to nothing in between.
  */
 export function bundleWorkStarted(filePrefix: number, idOrderList: number): () => void {
-  const key = workKey(filePrefix, idOrderList);
-  let w = pendingWork.get(key);
-  if (!w) pendingWork.set(key, (w = { count: 0, waiting: [] }));
-  const work = w;
-  work.count++;
+  return workStarted(workKey(filePrefix, idOrderList));
+}
+
+function workStarted(key: string): () => void {
+  const work = workOnKey(key);
+  work.running++;
+  work.begun++;
   let ended = false;
   return () => {
     if (ended) return;
     ended = true;
-    if (--work.count > 0) return;
-    pendingWork.delete(key);
+    if (--work.running > 0) return;
     for (const r of work.waiting.splice(0)) r();
   };
 }
 
-/** Settles once no work on the bundle is counted. */
-async function pendingWorkEnded(filePrefix: number, idOrderList: number): Promise<void> {
-  const key = workKey(filePrefix, idOrderList);
-  for (let w = pendingWork.get(key); w !== undefined; w = pendingWork.get(key)) {
-    const work = w;
-    await new Promise<void>((r) => work.waiting.push(r));
-  }
+/** A mark of the work begun on the task's bundle so far, for `bundleWorkSince`. */
+export function bundleWorkMark(filePrefix: number, idOrderList: number): number {
+  return bundleWork.get(workKey(filePrefix, idOrderList))?.begun ?? 0;
+}
+
+/** Whether work on the task's bundle has begun since `mark` was taken. */
+export function bundleWorkSince(filePrefix: number, idOrderList: number, mark: number): boolean {
+  return bundleWorkMark(filePrefix, idOrderList) !== mark;
+}
+
+/** Settles once no work on the bundle is under way. */
+async function bundleWorkEnded(filePrefix: number, idOrderList: number): Promise<void> {
+  const work = workOnKey(workKey(filePrefix, idOrderList));
+  while (work.running > 0) await new Promise<void>((r) => work.waiting.push(r));
 }
 
 // ---- reading and deleting ----
@@ -79,7 +100,7 @@ export interface LoadedBundle {
 export async function loadBundle(filePrefix: number, idOrderList: number): Promise<LoadedBundle> {
   let path: string | null = null;
   try {
-    await pendingWorkEnded(filePrefix, idOrderList);
+    await bundleWorkEnded(filePrefix, idOrderList);
     path = await bundlePath(filePrefix, idOrderList);
     log(`loading ${path}`);
     const text = await documents.readText(path);
@@ -121,7 +142,7 @@ export async function readBundle(filePrefix: number, idOrderList: number): Promi
  */
 export async function deleteBundles(filePrefix: number, idOrderLists: readonly number[]): Promise<void> {
   // a save still under way may keep an unreadable bundle aside: the listing comes after them all
-  for (const id of idOrderLists) await pendingWorkEnded(filePrefix, id);
+  for (const id of idOrderLists) await bundleWorkEnded(filePrefix, id);
   // one listing serves every task: deleting bundles neither makes nor removes copies kept aside
   let files: string[] | null = null;
   try {
@@ -151,18 +172,6 @@ export async function deleteBundles(filePrefix: number, idOrderLists: readonly n
 }
 
 // ---- saving ----
-
-/** Saves started per task, so an upload can tell whether the bundle it sent is still the saved one. */
-const savesStarted = new Map<number, number>();
-
-function countSave(idOrderList: number): void {
-  savesStarted.set(idOrderList, savesOf(idOrderList) + 1);
-}
-
-/** How many saves of the task have been started. */
-export function savesOf(idOrderList: number): number {
-  return savesStarted.get(idOrderList) ?? 0;
-}
 
 /** Why a save failed, and whether the new bundle reached the file all the same. */
 export class SaveFailure extends Error {
@@ -201,7 +210,7 @@ export function saveBundle(s: BundleSave): Promise<void> {
   // The text is made now: a save started later, the hide-time one among
   // them, stores a newer one that this write must not replace.
   const order = nextWriteOrder();
-  countSave(s.idOrderList);
+  const work = workStarted(workKeyOf(s.path));
   let listError: { cause: unknown } | null = null;
   return updateWorkList(
     (list) => {
@@ -227,10 +236,12 @@ export function saveBundle(s: BundleSave): Promise<void> {
         if (listError !== null) throw new SaveFailure(listError.cause, true);
       },
     },
-  ).catch((e: unknown) => {
-    // any failed mark keeps the old bundle: no "SYNCED" beside edits the server has not got
-    throw e instanceof SaveFailure ? e : new SaveFailure(e, false);
-  });
+  )
+    .catch((e: unknown) => {
+      // any failed mark keeps the old bundle: no "SYNCED" beside edits the server has not got
+      throw e instanceof SaveFailure ? e : new SaveFailure(e, false);
+    })
+    .finally(work);
 }
 
 async function keepAside(path: string): Promise<void> {
@@ -262,7 +273,7 @@ export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<voi
   // the list is encoded only when it changes: a page about to go away has little time
   const listText = marked ? toJsonText(list) : '';
   if (marked) files.unshift({ path: listPath, text: listText });
-  countSave(s.idOrderList);
+  const work = workStarted(workKeyOf(s.path));
   // a job running now may have read the list before this mark, and write it after
   if (evenWhileBusy && workListQueueBusy()) markedUnsyncedMeanwhile(s.idOrderList);
   return inWorkListQueue(async () => {
@@ -276,5 +287,5 @@ export function saveBundleNow(s: BundleSave, evenWhileBusy = false): Promise<voi
     }
     if (marked) workListWritten(listPath, listText, list);
     log(`${s.path} saved`);
-  }, true);
+  }, true).finally(work);
 }

@@ -4,6 +4,8 @@ export {
   SaveFailure,
   asideCopiesIn,
   bundlePath,
+  bundleWorkMark,
+  bundleWorkSince,
   bundleWorkStarted,
   deleteBundles,
   isStorageFull,
@@ -11,7 +13,6 @@ export {
   readBundle,
   saveBundle,
   saveBundleNow,
-  savesOf,
   type BundleSave,
   type LoadedBundle,
 } from './bundles';

@@ -8,7 +8,7 @@ import type { FileRecord } from '../platform/fileRecord';
 import { device, useDocuments } from '../../test/fakePlatform';
 import { fakeFilesystem } from '../../test/fakeFilesystem';
 import { inWorkListQueue, workListQueueBusy } from './queue';
-import { deleteWorkList, readWorkList, saveBundle, saveBundleNow, updateWorkList, type BundleSave } from '.';
+import { bundleWorkMark, bundleWorkSince, deleteWorkList, loadBundle, readWorkList, saveBundle, saveBundleNow, updateWorkList, type BundleSave } from '.';
 
 vi.mock('../platform', async () => (await import('../../test/fakePlatform')).fakePlatform);
 
@@ -110,6 +110,51 @@ describe.each(stores)('storage on %s', (_name, makeStore) => {
     expect(landed()).toEqual([aside[0], LIST, '1_2.json']);
     expect(await store.dir.readText(file('1_2.json'))).toBe(BUNDLE);
     expect(device.lines).toContain(`unreadable bundle kept as ${file(aside[0])}`);
+  });
+
+  it.each(paths)('a bundle loaded at once after a save (%s) is the one it wrote', async (_path, save) => {
+    await syncedList();
+    await store.dir.writeText(file('1_2.json'), BUNDLE.replace('PetirV3', 'Older'));
+    const saved = save(bundleSave());
+    const loaded = await loadBundle(1, 2);
+    await saved;
+    expect(loaded.bundle?.schemaId).toBe('PetirV3');
+  });
+
+  it.each(paths)('a save (%s) begun after an upload read the bundle is work since its mark, also once it has ended', async (_path, save) => {
+    await syncedList();
+    await store.dir.writeText(file('1_2.json'), BUNDLE);
+    const mark = bundleWorkMark(1, 2);
+    expect(bundleWorkSince(1, 2, mark)).toBe(false);
+    const saved = save(bundleSave());
+    expect(bundleWorkSince(1, 2, mark)).toBe(true);
+    await saved;
+    expect(bundleWorkSince(1, 2, mark)).toBe(true);
+    expect(bundleWorkSince(1, 2, bundleWorkMark(1, 2))).toBe(false);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['it is still there: the save fails and leaves it', true, 'not a bundle'],
+    ['it is gone meanwhile: the save goes on', false, BUNDLE],
+  ])('a copy aside of an unreadable bundle that fails while %s', async (_what, stays, after) => {
+    await syncedList();
+    await store.dir.writeText(file('1_2.json'), 'not a bundle');
+    vi.spyOn(store.dir, 'copy').mockImplementation(async () => {
+      if (!stays) await store.dir.delete(file('1_2.json'));
+      throw new Error('copy failed');
+    });
+    const landed = landedFrom();
+    const result = await saveBundle(bundleSave(true)).then(
+      () => 'saved',
+      (e: unknown) => (e as Error).message,
+    );
+    expect(result).toBe(stays ? 'copy failed' : 'saved');
+    expect(await store.dir.readText(file('1_2.json'))).toBe(after);
+    expect(landed()).toEqual(stays ? [] : [LIST, '1_2.json']);
+    expect(await flags()).toEqual([
+      [1, true],
+      [2, stays],
+    ]);
   });
 
   it('a save right after this app wrote the task list itself still marks the task unsynced in the file', async () => {

@@ -120,16 +120,27 @@ vi.mock('../../platform', async () => {
 
 /** The picker: each pick waits for the test to choose a file, then for its scaling to end. */
 const picker = vi.hoisted(() => {
-  type Step = { choose: () => void; land: (bytes: Uint8Array | Error | null) => void };
+  type Step = {
+    choose: () => void;
+    land: (bytes: Uint8Array | Error | null) => void;
+    /** A file handed over after the pick gave none; its path comes once `scaled` is called. */
+    late: () => { scaled: (bytes: Uint8Array) => void };
+  };
   const steps: Step[] = [];
+  const path = (r: Uint8Array) => `picked://${String.fromCharCode(...r)}`;
   return {
     steps,
     imagePicker: {
-      pick(_source: string, _options: unknown, chosen?: () => void): Promise<string | null> {
+      pick(_source: string, _options: unknown, chosen?: () => void, late?: (path: Promise<string>) => void): Promise<string | null> {
         return new Promise((resolve, reject) =>
           steps.push({
             choose: () => chosen?.(),
-            land: (r) => (r instanceof Error ? reject(r) : resolve(r === null ? null : `picked://${String.fromCharCode(...r)}`)),
+            land: (r) => (r instanceof Error ? reject(r) : resolve(r === null ? null : path(r))),
+            late: () => {
+              let scaled!: (bytes: Uint8Array) => void;
+              late?.(new Promise((r) => (scaled = (bytes) => r(path(bytes)))));
+              return { scaled };
+            },
           }),
         );
       },
@@ -732,6 +743,27 @@ describe('photos on their way', () => {
     expect(savedJson().keyvalue_entries.map((e: { value: string }) => e.value).slice(0, 2)).toEqual([b64('IMG'), 'typed again']);
   });
 
+  it.each([0, 'documents'] as const)('two photos on their way into %s: each keeps its busy mark until it lands', async (target) => {
+    const { s } = await openForm();
+    const first = pick(s, target);
+    const second = pick(s, target);
+    const other = pick(s, target === 0 ? 'documents' : 0);
+    first.step.choose();
+    second.step.choose();
+    other.step.choose();
+    const counts = () => [s.picks.count(target), s.picks.count(target === 0 ? 'documents' : 0)];
+    expect(counts()).toEqual([2, 1]);
+    first.step.land(new TextEncoder().encode('ONE'));
+    await first.done;
+    expect(counts()).toEqual([1, 1]);
+    second.step.land(null);
+    await second.done;
+    expect(counts()).toEqual([0, 1]);
+    other.step.land(null);
+    await other.done;
+    expect(counts()).toEqual([0, 0]);
+  });
+
   it('waits for every pick on its way, and a photo landing after the screen closed is still stored', async () => {
     const { s } = await openForm();
     const first = pick(s, 'documents');
@@ -754,6 +786,46 @@ describe('photos on their way', () => {
     late.step.land(new TextEncoder().encode('LATE'));
     await late.done;
     await vi.waitFor(() => expect(savedJson().document_entries).toHaveLength(2), { interval: 1 });
+  });
+});
+
+describe('a file the chooser hands over after its pick was let go', () => {
+  it.each([0, 'documents'] as const)('lands in %s of the open form, and a save waits for it meanwhile', async (target) => {
+    const { s } = await openForm();
+    const { step, done } = pick(s, target);
+    step.land(null);
+    await done;
+    expect(await s.saveData()).toBe(true);
+    const { scaled } = step.late();
+    expect(s.picks.count(target)).toBe(1);
+    const saved = s.saveData();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(s._loading).toBe(true);
+    scaled(new TextEncoder().encode('LATE'));
+    expect(await saved).toBe(true);
+    expect(s.picks.count(target)).toBe(0);
+    const json = savedJson();
+    if (target === 'documents') expect(json.document_entries.map((d: { data: string }) => d.data)).toEqual([b64('LATE')]);
+    else expect(json.keyvalue_entries[0].value).toBe(b64('LATE'));
+  });
+
+  it('is taken while back is pending and after the form has closed, and marks the task unsynced', async () => {
+    const { s } = await openForm();
+    const first = pick(s, 'documents');
+    const second = pick(s, 'documents');
+    first.step.land(null);
+    second.step.land(null);
+    await Promise.all([first.done, second.done]);
+    const left = s.leave();
+    const whileLeaving = first.step.late();
+    whileLeaving.scaled(new TextEncoder().encode('ONE'));
+    expect(await left).toBe(true);
+    expect(savedJson().document_entries).toHaveLength(1);
+    s.dispose();
+    fs.files.set(LIST, toJsonText(new WorkList([task(7, true)])));
+    second.step.late().scaled(new TextEncoder().encode('TWO'));
+    await vi.waitFor(() => expect(savedJson().document_entries).toHaveLength(2), { interval: 1 });
+    await vi.waitFor(() => expect(listJson().work_entries[0].synced).toBe(false), { interval: 1 });
   });
 });
 
@@ -788,6 +860,26 @@ describe('a form opened again for its task', () => {
     } finally {
       release();
     }
+  });
+
+  it('loads what the save on hide of the closed form wrote, though it lands only later', async () => {
+    const { s: first } = await openForm();
+    first.setValue(1, 'older');
+    expect(await first.saveData(true)).toBe(true);
+    // handed over at once, landed a while later, as on the device
+    const write = fs.documents.writeTexts;
+    const landing = vi.spyOn(fs.documents, 'writeTexts').mockImplementation(async (list) => {
+      await new Promise((r) => setTimeout(r, 5));
+      await write(list);
+    });
+    first.setValue(1, 'on hide');
+    first.saver.saveOnHide();
+    expect(landing).toHaveBeenCalledTimes(1);
+    landing.mockRestore();
+    first.dispose();
+    const second = reopen();
+    await loaded(second);
+    expect(second._dataBundle.keyvalueEntries[1].value).toBe('on hide');
   });
 
   it.each([

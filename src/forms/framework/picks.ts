@@ -31,9 +31,12 @@ export class PicksInProgress {
     readonly idOrderList: number,
   ) {}
 
-  /** A tap on a pick button; null when the form takes no pick now. */
-  start(target: PickTarget): Pick | null {
-    if (this.refused) return null;
+  /**
+   * A tap on a pick button; null when the form takes no pick now. A `late`
+   * one, a file the chooser gave after its pick had ended, is always taken.
+   */
+  start(target: PickTarget, late = false): Pick | null {
+    if (this.refused && !late) return null;
     this.running++;
     const work = bundleWorkStarted(this.filePrefix, this.idOrderList);
     let chosen = false;

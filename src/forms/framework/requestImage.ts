@@ -8,24 +8,24 @@ import type { PickTarget, PicksInProgress } from './picks';
  * Asks the picker for one photo, at most 640 by 640; null when the user
  * cancelled. `chosen` is told when a file has been chosen and is being scaled.
  */
-export function requestImage(source: ImageSource, chosen?: () => void): Promise<string | null> {
-  return imagePicker.pick(source, { maxWidth: 640, maxHeight: 640, preferRearCamera: true, requestFullMetadata: true }, chosen);
+export function requestImage(
+  source: ImageSource,
+  chosen?: () => void,
+  late?: (path: Promise<string>) => void,
+): Promise<string | null> {
+  return imagePicker.pick(source, { maxWidth: 640, maxHeight: 640, preferRearCamera: true, requestFullMetadata: true }, chosen, late);
 }
 
-/** Picks a photo and gives the Base64 text of its file's bytes, or null when cancelled. */
-async function pickPhotoBase64(source: ImageSource, chosen?: () => void): Promise<string | null> {
-  const path = await requestImage(source, chosen);
-  if (path === null) return null;
-  return encodeBase64(await imagePicker.readBytes(path));
-}
+const readBase64 = async (path: string) => encodeBase64(await imagePicker.readBytes(path));
 
 /**
- * Picks a photo for a page: a failure is printed, a file that is no image or
+ * A photo for a page: a failure is printed, a file that is no image or
  * code that did not load is also told in a dialog, and either way nothing is given back.
  */
-async function pickPhotoOrReport(source: ImageSource, chosen?: () => void): Promise<string | null> {
+async function photoOrReport(path: Promise<string | null>): Promise<string | null> {
   try {
-    return await pickPhotoBase64(source, chosen);
+    const p = await path;
+    return p === null ? null : await readBase64(p);
   } catch (e) {
     log(errorText(e));
     if (e instanceof NotAnImageError) void alertOk('Error', e.message);
@@ -44,7 +44,9 @@ export function imageSrc(base64: string): string {
  * Picks a photo into `target` of a form: from the tap that opens the chooser
  * until `land` has stored the photo (or the pick failed or was cancelled),
  * the form counts the pick as under way, and its saves wait for it. Nothing
- * is opened while the form takes no pick.
+ * is opened while the form takes no pick. A file the chooser hands over after
+ * the pick was counted as cancelled lands all the same, counted anew, even
+ * while the form is being left or once it has closed.
  */
 export async function pickPhotoInto(
   picks: PicksInProgress,
@@ -54,8 +56,18 @@ export async function pickPhotoInto(
 ): Promise<void> {
   const pick = picks.start(target);
   if (pick === null) return;
+  const late = (path: Promise<string>) => {
+    const again = picks.start(target, true)!;
+    again.chosen();
+    void photoOrReport(path)
+      .then((data) => {
+        if (data !== null) land(data);
+      })
+      .catch((e: unknown) => log(errorText(e)))
+      .finally(again.end);
+  };
   try {
-    const data = await pickPhotoOrReport(source, pick.chosen);
+    const data = await photoOrReport(requestImage(source, pick.chosen, late));
     if (data !== null) land(data);
   } finally {
     pick.end();

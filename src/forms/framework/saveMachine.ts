@@ -137,8 +137,8 @@ export class SaveMachine {
       void this.save(true);
       return;
     }
+    // storage counts this save as work on the bundle from now on
     this.savesRunning++;
-    this.countWork();
     const run = now.then(
       () => this.saved(mark),
       (e: unknown) => this.failed(e),
