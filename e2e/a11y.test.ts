@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { APP, drawn, expect, getAppFile, openForm, openPanel, openTab, showTab, signIn, signInAndSync, test } from './fixtures';
+import { APP, drawn, expect, getAppFile, openForm, openPanel, openTab, pickImage, showTab, signIn, signInAndSync, test } from './fixtures';
 import { contrast, decodePng, luminance } from './png';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -204,9 +204,9 @@ test.describe('names in context, focus rings and room for the opening bar', () =
 
   /**
    * Tabs through the screen from where the focus is, `stops` times, and for each control reached says
-   * whether it shows a focus ring: the pixels that change between focused and not focused to a colour
-   * of at least 3:1 against what they were or against what is round the control (the corner of the
-   * shot, 6 px outside it) must draw at least a 2 px line round the box they span (round or rounded allowed), and that box
+   * whether it shows a focus ring: the pixels that change between focused and not focused by 3:1, or
+   * by 2:1 to a colour of 3:1 against what is round the control (the corner of the shot, 6 px
+   * outside it), must draw at least a 2 px line round the box they span (round or rounded allowed), and that box
    * must reach round the control.
    */
   async function ringsOnTab(page: Page, stops: number): Promise<string[]> {
@@ -250,9 +250,9 @@ test.describe('names in context, focus rings and room for the opening bar', () =
         for (let x = 0; x < on.width; x++) {
           const i = (y * on.width + x) * 4;
           const lit = luminance(on.rgba, i);
-          const changed = [0, 1, 2].some((c) => Math.abs(on.rgba[i + c] - off.rgba[i + c]) > 16);
-          // 3:1 against the same spot unfocused, or (changed) against what is round the control
-          if (contrast(lit, luminance(off.rgba, i)) < 3 && !(changed && contrast(lit, around) >= 3)) continue;
+          // 3:1 against the same spot unfocused, or a clear change to 3:1 against what is round the control
+          const change = contrast(lit, luminance(off.rgba, i));
+          if (change < 3 && !(change >= 2 && contrast(lit, around) >= 3)) continue;
           count++;
           x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
         }
@@ -306,6 +306,26 @@ test.describe('names in context, focus rings and room for the opening bar', () =
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     await page.locator('.title-text', { hasText: 'Settings' }).click();
     expect(notRing(await ringsOnTab(page, 6))).toEqual([]);
+    // a dialog's buttons
+    await page.getByRole('button', { name: 'Hapus Data di Perangkat Ini' }).click();
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(dialog).toHaveCount(1);
+    await drawn(page);
+    await dialog.locator('.alert-message').click();
+    expect(notRing(await ringsOnTab(page, 2))).toEqual([]);
+    await dialog.getByRole('button', { name: 'Tidak' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // a dialog's fields: a photo's "Edit Dokumentasi"
+    await openTab(page, 'list');
+    await openForm(page, 4102);
+    await showTab(page, 'Dokumentasi');
+    await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+    await page.getByRole('button', { name: 'edit' }).click();
+    await expect(dialog.locator('.alert-title')).toHaveText('Edit Dokumentasi');
+    await drawn(page);
+    await dialog.locator('.alert-title').click();
+    expect(notRing(await ringsOnTab(page, 4))).toEqual([]);
   });
 
   test('while a form\'s code is on its way, the list scrolls its last card clear of the opening bar', async ({ page, server }) => {
