@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { APP, drawn, expect, getAppFile, openForm, openPanel, openTab, pickImage, showTab, signIn, signInAndSync, test } from './fixtures';
 import { contrast, decodePng, luminance } from './png';
 
@@ -264,7 +264,7 @@ test.describe('names in context, focus rings and room for the opening bar', () =
     return seen;
   }
 
-  test('every control reached with Tab on the list, a checklist and Settings shows a focus ring of 2 px at 3:1, the task card too', async ({ page, server }) => {
+  test('every control reached with Tab (sign-in faces, list, the four tabs of a form, Settings, dialogs) shows a focus ring of 2 px at 3:1, the task card too', async ({ page, server }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     const notRing = (seen: string[]) => seen.filter((s) => !s.endsWith(': ring'));
     // the sign-in screen's faces
@@ -364,16 +364,28 @@ test.describe('names in context, focus rings and room for the opening bar', () =
     }
   });
 
-  test('a form whose code cannot be fetched says so in the user\'s words; the technical text goes to the console', async ({ page, server, logs }) => {
-    await page.route(/\/assets\/form-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
-    await signInAndSync(page, server);
-    await page.locator('.task-card[data-task="4102"] .order-tag').click();
-    const dialog = page.getByRole('alertdialog', { name: 'Error' });
-    await expect(dialog).toHaveCount(1);
-    await expect(dialog.locator('.alert-message')).toHaveText('The form could not be loaded.\nCheck the connection and try again.');
-    await expect(dialog).toHaveAccessibleDescription(/^The form could not be loaded\.\s+Check the connection and try again\.$/);
-    expect(logs.some((l) => l.includes('Failed to fetch dynamically imported module') && /\/assets\/form-[^/]*\.js/.test(l))).toBe(true);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toHaveCount(0);
-  });
+  for (const [what, answer, advice, buttons] of [
+    ['the network fails', (r: Route) => r.abort('internetdisconnected'), 'Check the connection and try again.', ['OK']],
+    [
+      'the server no longer has it',
+      (r: Route) => r.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
+      'The app may have been updated since it was started: reload the app to load it.',
+      ['Reload', 'Cancel'],
+    ],
+  ] as const) {
+    test(`a form whose code cannot be fetched (${what}) says so in the user's words; the technical text goes to the console`, async ({ page, server, logs }) => {
+      await page.route(/\/assets\/form-[^/]*\.js$/, answer);
+      await signInAndSync(page, server);
+      await page.locator('.task-card[data-task="4102"] .order-tag').click();
+      const dialog = page.getByRole('alertdialog', { name: 'Error' });
+      await expect(dialog).toHaveCount(1);
+      await expect(dialog.locator('.alert-message')).toHaveText(`The form could not be loaded.\n${advice}`);
+      await expect(dialog).toHaveAccessibleDescription(`The form could not be loaded. ${advice}`);
+      await expect(dialog.getByRole('button')).toHaveText([...buttons]);
+      // the technical text, whole, on the console through the app's log
+      expect(logs.filter((l) => /^Failed to fetch dynamically imported module: http:\/\/\S+\/assets\/form-[^/]*\.js$/.test(l))).toHaveLength(1);
+      await dialog.getByRole('button').last().click();
+      await expect(dialog).toHaveCount(0);
+    });
+  }
 });
