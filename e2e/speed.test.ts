@@ -97,7 +97,7 @@ test('a sign-in screen whose code cannot be fetched says so, and shows once it c
   await page.getByRole('button', { name: 'sync', exact: true }).click();
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
   await expect(alert.locator('.alert-title')).toHaveText('Error');
-  await expect(alert.locator('.alert-message')).toContainText('The sign-in screen could not be loaded');
+  await expect(alert.locator('.alert-message')).toHaveText('The sign-in screen could not be loaded.\nCheck the connection and try again.');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   offline = false;

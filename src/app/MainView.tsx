@@ -21,12 +21,16 @@ export function MainView(): ReactElement {
   const page = _selectedIndex === 0 ? <MainList /> : _selectedIndex === 1 ? <SettingsPage /> : null;
   const covered = useCoveredByPage();
   const bar = useRef<HTMLIonFooterElement>(null);
-  useTabKeys(bar, _selectedIndex);
+  useTabKeys(bar, _selectedIndex, 'main-tabpanel');
+  const tab = _selectedIndex === 0 ? 'list' : 'settings';
   return (
     <div className="main-view" inert={covered} aria-hidden={covered || undefined}>
-      <div className="main-body">{page}</div>
+      {/* named by the toolkit's tab button (the host of the tab, in reach of this id) */}
+      <div className="main-body" id="main-tabpanel" role="tabpanel" aria-labelledby={`tab-button-${tab}`}>
+        {page}
+      </div>
       <IonFooter ref={bar}>
-        <IonTabBar className="main-tabs" selectedTab={_selectedIndex === 0 ? 'list' : 'settings'}>
+        <IonTabBar className="main-tabs" aria-label="Main view" selectedTab={tab}>
           <IonTabButton tab="list" selected={_selectedIndex === 0} onClick={() => _onTabTapped(0)}>
             <IonIcon icon={documentTextOutline} aria-hidden="true" />
             <IonLabel>Daftar Inspeksi</IonLabel>

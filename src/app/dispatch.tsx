@@ -1,6 +1,6 @@
 import type { WorkEntry } from '../model';
 import { loadForm } from '../forms/lazy';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { errorText, log, whenIdle } from '../platform';
 import { alertOk } from '../ui/dialogs';
 import { chooseForm } from './dispatchRules';
@@ -73,9 +73,25 @@ export function OpeningBar(): ReactElement {
     },
     () => opening,
   );
+  // While the bar shows, the list gets room of the bar's height at its end, so its last card can be
+  // scrolled clear of it.
+  const status = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const content = status.current?.closest('ion-content');
+    const bar = status.current?.firstElementChild;
+    if (!task || !content || !bar) return;
+    const room = () => content.style.setProperty('--padding-bottom', `${bar.getBoundingClientRect().height}px`);
+    room();
+    const sized = new ResizeObserver(room);
+    sized.observe(bar);
+    return () => {
+      sized.disconnect();
+      content.style.removeProperty('--padding-bottom');
+    };
+  }, [task]);
   // the live region stays in place, so that what appears in it is announced
   return (
-    <div className="opening-status" role="status" slot="fixed">
+    <div className="opening-status" role="status" slot="fixed" ref={status}>
       {task && <div className="opening-bar">{`Opening the form of ${task.company}, ${task.equipmentName}…`}</div>}
     </div>
   );

@@ -1,5 +1,5 @@
 import { cloudUploadOutline } from 'ionicons/icons';
-import { memo, type PointerEvent, type ReactElement } from 'react';
+import { memo, useId, type PointerEvent, type ReactElement } from 'react';
 import { displayDate, type WorkEntry } from '../model';
 import { PlainIcon } from './plainIcon';
 import './taskCard.css';
@@ -56,6 +56,8 @@ export const TaskCard = memo(function TaskCard(props: {
   onUpload: CardAction;
 }): ReactElement {
   const { entry: e, onOpen, onUpload } = props;
+  // every card's button is "upload": its task and state tell them apart
+  const id = useId();
   return (
     // one handler for both: a tap on the card outside the upload button opens the task
     <div
@@ -72,14 +74,14 @@ export const TaskCard = memo(function TaskCard(props: {
           <span>{e.equipmentName}</span>
           <span>{displayDate(e.date)}</span>
           <span>
-            <span className="order-tag">{`Order #${e.idOrder} - Entry #${e.idOrderList}`}</span>
+            <span className="order-tag" id={`${id}-order`}>{`Order #${e.idOrder} - Entry #${e.idOrderList}`}</span>
           </span>
         </button>
         <div className="task-card-right">
-          <button type="button" className="task-card-upload" aria-label="upload">
+          <button type="button" className="task-card-upload" aria-label="upload" aria-describedby={`${id}-order ${id}-state`}>
             <PlainIcon icon={cloudUploadOutline} />
           </button>
-          <div className={e.synced ? 'sync-state synced' : 'sync-state not-synced'}>{e.synced ? 'SYNCED' : 'NOT SYNCED'}</div>
+          <div id={`${id}-state`} className={e.synced ? 'sync-state synced' : 'sync-state not-synced'}>{e.synced ? 'SYNCED' : 'NOT SYNCED'}</div>
         </div>
       </div>
     </div>

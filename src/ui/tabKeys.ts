@@ -8,8 +8,10 @@ const tabOf = (button: Element): HTMLElement | null => button.shadowRoot?.queryS
  * Tab stop, the arrow keys (and Home, End) move the focus along the tabs, round at the ends, and Enter
  * or Space opens the focused tab (the toolkit's own key handling, which opens it as a tap does).
  * Outside a router the toolkit's tab is a link without an address, which the keyboard never reaches.
+ * The selected tab controls the page shown, the element `panelId` names.
  */
-export function useTabKeys(bar: RefObject<HTMLElement | null>, selected: number): void {
+export function useTabKeys(bar: RefObject<HTMLElement | null>, selected: number, panelId: string): void {
+  // after every drawing: the page shown may be a new element while the selected tab stays the same
   useEffect(() => {
     const el = bar.current;
     if (!el) return;
@@ -17,9 +19,13 @@ export function useTabKeys(bar: RefObject<HTMLElement | null>, selected: number)
     const buttons = () => [...el.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button')];
     const setStops = () => {
       if (!live) return;
+      const panel = document.getElementById(panelId);
       buttons().forEach((b, i) => {
         const tab = tabOf(b);
-        if (tab) tab.tabIndex = i === selected ? 0 : -1;
+        if (!tab) return;
+        tab.tabIndex = i === selected ? 0 : -1;
+        // the tab sits in the button's shadow root, where an id of the page is out of reach
+        tab.ariaControlsElements = i === selected && panel ? [panel] : null;
       });
     };
     setStops();
@@ -28,7 +34,7 @@ export function useTabKeys(bar: RefObject<HTMLElement | null>, selected: number)
     return () => {
       live = false;
     };
-  }, [bar, selected]);
+  });
 
   useEffect(() => {
     const el = bar.current;

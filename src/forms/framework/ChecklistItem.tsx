@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useId, useState, type ReactElement } from 'react';
 import type { FormState } from './formState';
 import type { ChecklistLayout } from './layout';
 import { PanelPage } from './Panel';
@@ -7,6 +7,8 @@ import { PanelPage } from './Panel';
 function answers<F extends 'exists' | 'good'>(field: F, yes: string, no: string) {
   return {
     field,
+    // heard as the group of the line's radios, so a row is told apart from the next one's
+    groupName: (title: string) => `${title}: ${yes} / ${no}`,
     choices: [
       { value: 2, label: yes },
       { value: 1, label: no },
@@ -20,15 +22,18 @@ const lines = [answers('exists', 'Ada', 'Tidak Ada'), answers('good', 'Baik', 'B
 export function ChecklistItem(props: { index: number; formState: FormState }): ReactElement {
   const { index, formState } = props;
   const [, setVersion] = useState(0);
+  const titleId = useId();
   const entry = formState.checklistEntry(index);
   if (!entry) return <div className="checklist-card missing" />;
   const name = `row-${index}`;
   const redraw = () => setVersion((v) => v + 1);
   return (
     <div className="checklist-card" data-row={index}>
-      <div className="checklist-title">{entry.title}</div>
+      <div className="checklist-title" id={titleId}>
+        {entry.title}
+      </div>
       {lines.map((line) => (
-        <div className="choice-line" key={line.field}>
+        <div className="choice-line" key={line.field} role="radiogroup" aria-label={line.groupName(entry.title)}>
           {line.choices.map(({ value, label }, k) => (
             // only the button takes taps, in its own compact box; its label is plain text
             <span key={value} className={`choice choice-${k}`}>
@@ -55,6 +60,7 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
           type="checkbox"
           className="compact-control"
           aria-label="Rekam"
+          aria-describedby={titleId}
           checked={entry.record}
           onChange={(ev) => {
             formState.setAnswer(index, 'record', ev.target.checked);
@@ -68,6 +74,9 @@ export function ChecklistItem(props: { index: number; formState: FormState }): R
         <textarea
           className="notes-field"
           placeholder="Keterangan"
+          // a hint alone is not a name every screen reader reads
+          aria-label="Keterangan"
+          aria-describedby={titleId}
           rows={1}
           defaultValue={entry.notes}
           onInput={(ev) => formState.setNotes(index, (ev.target as HTMLTextAreaElement).value)}

@@ -142,7 +142,13 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
     <>
       <SaveMessage formState={s} />
       {/* the pages share this scroller: a new one per tab, so every page starts at its top */}
-      <div className="form-body" key={s._selectedIndex}>
+      <div
+        className="form-body"
+        key={s._selectedIndex}
+        id="form-tabpanel"
+        role="tabpanel"
+        aria-labelledby={`tab-button-${s._selectedIndex}`}
+      >
         {s._loading ? (
           <div className="centered">
             <IonSpinner data-testid="busy" />
@@ -182,7 +188,9 @@ const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => vo
           <BackArrow />
         </IonButtons>
         <IonTitle>
-          <span className="title-text">{props.title}</span>
+          <span className="title-text" id="form-title">
+            {props.title}
+          </span>
         </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="save" onClick={props.onSave}>
@@ -197,11 +205,11 @@ const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => vo
 // Outside a router outlet IonTabBar drops its selectedTab, so each button is told itself.
 const FormTabs = memo(function FormTabs(props: { selected: number; onTap: (i: number) => void }): ReactElement {
   const bar = useRef<HTMLDivElement>(null);
-  useTabKeys(bar, props.selected);
+  useTabKeys(bar, props.selected, 'form-tabpanel');
   return (
     // the box is only a handle for the keys: it draws nothing
     <div className="tab-keys" ref={bar}>
-      <IonTabBar className="form-tabs">
+      <IonTabBar className="form-tabs" aria-labelledby="form-title">
         {tabs.map((t, i) => (
           <IonTabButton key={t.label} tab={String(i)} selected={i === props.selected} onClick={() => flushSync(() => props.onTap(i))}>
             <IonIcon icon={t.icon} aria-hidden="true" />
