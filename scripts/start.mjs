@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { linkSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { build, preview } from 'vite';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
 
@@ -236,8 +236,9 @@ const realOutDir = realPath(outDir);
 const holder = claim(realOutDir);
 if (holder !== null) {
   const named = outDir === realOutDir ? outDir : `${outDir} (${realOutDir})`;
-  const where =
-    holder.served === realOutDir ? `${named} is` : holder.served.startsWith(`${realOutDir}/`) ? `${named} holds ${holder.served},` : `${named} lies inside ${holder.served},`;
+  const down = relative(realOutDir, holder.served);
+  const above = isAbsolute(down) || down === '..' || down.startsWith(`..${sep}`);
+  const where = down === '' ? `${named} is` : above ? `${named} lies inside ${holder.served},` : `${named} holds ${holder.served},`;
   console.error(
     `${where} served by a running demo (process ${holder.pid}); set DEMO_OUT_DIR to another folder. If process ${holder.pid} is no demo, remove its mark ${holder.mark}.`,
   );
