@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
@@ -13,7 +13,19 @@ let OUT = '';
 test.beforeEach(() => {
   OUT = mkdtempSync(join(tmpdir(), 'inspector-demo-'));
 });
-test.afterEach(() => rmSync(OUT, { recursive: true, force: true }));
+test.afterEach(() => {
+  for (const mark of marksOf(OUT)) rmSync(mark, { force: true });
+  rmSync(OUT, { recursive: true, force: true });
+});
+
+/** The running demo's mark beside `dir` and any claim of it half made: every file `<dir>.pid*`. */
+function marksOf(dir: string): string[] {
+  const real = join(realpathSync(dirname(dir)), basename(dir));
+  return readdirSync(dirname(real))
+    .filter((name) => name.startsWith(`${basename(real)}.pid`))
+    .map((name) => join(dirname(real), name));
+}
+const markOf = (dir: string) => `${join(realpathSync(dirname(dir)), basename(dir))}.pid`;
 
 function listen(port = 0): Promise<Server> {
   return new Promise((resolve, reject) => {
@@ -94,6 +106,7 @@ test.describe('npm start', () => {
         expect(run.err()).toBe(`Port ${portOf(taken)} is already in use; set ${variable} to use another port.\n`);
         expect(run.out()).toBe('');
         expect(outStamp()).toBe(stamp);
+        expect(marksOf(OUT)).toEqual([]);
       } finally {
         if (run.child.exitCode === null) run.child.kill('SIGKILL');
         await close(taken);
@@ -115,10 +128,12 @@ test.describe('npm start', () => {
         expect((await fetch(`http://127.0.0.1:${appPort}/`)).status).toBe(200);
         expect((await fetch(`http://127.0.0.1:${serverPort}/privacy_policy/`)).status).toBe(200);
         started = descendants(run.child.pid!);
+        expect(marksOf(OUT)).toEqual([markOf(OUT)]);
 
         run.child.kill(signal);
         const [code] = await run.exit;
         expect(code).toBe(0);
+        expect(marksOf(OUT)).toEqual([]);
         expect(await listening(appPort)).toBe(false);
         expect(await listening(serverPort)).toBe(false);
         expect(started.filter(alive)).toEqual([]);
@@ -127,6 +142,27 @@ test.describe('npm start', () => {
         for (const pid of [run.child.pid!, ...started].filter(alive)) process.kill(pid, 'SIGKILL');
       }
     });
+  }
+});
+
+test('SIGTERM while the app is being built stops it and leaves neither a process nor a mark behind', async () => {
+  const [appPort, serverPort] = [await freePort(), await freePort()];
+  const run = start({ PORT: String(appPort), SERVER_PORT: String(serverPort) });
+  let started: number[] = [];
+  try {
+    // printed once the folder is claimed, before the build
+    await expect.poll(run.out, { timeout: 100_000 }).toContain('Inspection server: ');
+    expect(marksOf(OUT)).toEqual([markOf(OUT)]);
+    started = descendants(run.child.pid!);
+    run.child.kill('SIGTERM');
+    expect((await run.exit)[0]).toBe(0);
+    expect(run.out()).not.toContain('App: ');
+    expect(marksOf(OUT)).toEqual([]);
+    expect(await listening(serverPort)).toBe(false);
+    // the build's helper processes end once their parent has gone
+    await expect.poll(() => started.filter(alive), { timeout: 30_000 }).toEqual([]);
+  } finally {
+    for (const pid of [run.child.pid!, ...started].filter(alive)) process.kill(pid, 'SIGKILL');
   }
 });
 
@@ -203,7 +239,12 @@ test.describe('two demos from one checkout', () => {
         if (second.child.exitCode === null) second.child.kill('SIGKILL');
       }
       expect(code).toBe(1);
-      expect(second.err()).toBe(`${OUT} is served by a running demo (process ${first.child.pid}); set DEMO_OUT_DIR to another folder.\n`);
+      const pid = first.child.pid;
+      expect(second.err()).toBe(
+        `${OUT} is served by a running demo (process ${pid}); set DEMO_OUT_DIR to another folder. If process ${pid} is no demo, remove its mark ${markOf(OUT)}.\n`,
+      );
+      // the refused start leaves the running demo's mark, and none of its own
+      expect(marksOf(OUT)).toEqual([markOf(OUT)]);
       expect(second.out()).toBe('');
       expect(page()).toBe(before);
       expect((await fetch(`http://127.0.0.1:${appA}/`)).status).toBe(200);
@@ -228,4 +269,150 @@ test('the demo keeps running while the app is built for release and for the test
   } finally {
     await stopDemo(run, started);
   }
+});
+
+/**
+ * Waits for a start that should be refused to end, or to go past the guard
+ * (its server has started: null); a start that goes on is stopped.
+ */
+async function refusal(run: Started): Promise<number | null> {
+  try {
+    await expect.poll(() => run.child.exitCode !== null || run.out().includes('Inspection server: '), { timeout: 60_000 }).toBe(true);
+    return run.child.exitCode;
+  } finally {
+    if (run.child.exitCode === null) await stopDemo(run, descendants(run.child.pid!));
+  }
+}
+
+test.describe('a start whose folder overlaps the one a running demo serves', () => {
+  // one demo for every case, as `dist-demo/<PORT>/` holds one for each port
+  let base = '';
+  let served = '';
+  let demo: Started;
+  let started: number[] = [];
+  test.beforeAll(async () => {
+    base = realpathSync(mkdtempSync(join(tmpdir(), 'inspector-demos-')));
+    served = join(base, 'dist-demo', '5173');
+    mkdirSync(dirname(served), { recursive: true });
+    symlinkSync(served, join(base, 'to-demo'));
+    symlinkSync(dirname(served), join(base, 'to-demos'));
+    const appPort = await freePort();
+    demo = start({ PORT: String(appPort), SERVER_PORT: String(await freePort()), DEMO_OUT_DIR: served });
+    await expect.poll(demo.out, { timeout: 100_000 }).toContain(`App: http://127.0.0.1:${appPort}/`);
+    started = descendants(demo.child.pid!);
+  });
+  test.afterAll(async () => {
+    if (demo) await stopDemo(demo, started);
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  for (const [what, dir] of [
+    ['the folder holding it', 'dist-demo'],
+    ['a folder further up', '.'],
+    ['a folder inside it', 'dist-demo/5173/assets'],
+    ['a symbolic link to it', 'to-demo'],
+    ['a symbolic link to the folder holding it', 'to-demos'],
+    ['its path through a symbolic link', 'to-demos/5173'],
+    ['a folder not yet made under a symbolic link to it', 'to-demo/new/deeper'],
+  ] as const) {
+    test(`into ${what}: refused before it builds, naming the folder served and its process; the demo keeps working`, async () => {
+      const page = join(served, 'index.html');
+      const before = statSync(page).mtimeMs;
+      const given = join(base, dir);
+      const run = start({ PORT: String(await freePort()), SERVER_PORT: String(await freePort()), DEMO_OUT_DIR: given });
+      expect(await refusal(run)).toBe(1);
+      expect(run.out()).toBe('');
+      const lines = run.err().split('\n');
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain(served);
+      expect(lines[0]).toContain(`process ${demo.child.pid}`);
+      expect(lines[0]).toContain('DEMO_OUT_DIR');
+      expect(lines[0]).toContain(`remove its mark ${served}.pid`);
+      expect(statSync(page).mtimeMs).toBe(before);
+      expect(readFileSync(`${served}.pid`, 'utf8')).toBe(String(demo.child.pid));
+      const appUrl = /App: (\S+)/.exec(demo.out())![1];
+      const html = await (await fetch(appUrl)).text();
+      const script = /src="\/?([^"]+\.js)"/.exec(html)![1];
+      expect((await fetch(new URL(script, appUrl))).status).toBe(200);
+      // nothing of the refused start is left: no folder of its own, no mark, no claim half made
+      expect(readdirSync(dirname(served)).sort()).toEqual(['5173', '5173.pid']);
+      expect(readdirSync(base).sort()).toEqual(['dist-demo', 'to-demo', 'to-demos']);
+    });
+  }
+});
+
+test.describe('a mark that no running demo holds does not refuse a start', () => {
+  /** Starts a demo into OUT and waits until it serves; gives its address. */
+  async function serves(): Promise<{ run: Started; appUrl: string }> {
+    const appPort = await freePort();
+    const run = start({ PORT: String(appPort), SERVER_PORT: String(await freePort()) });
+    try {
+      // a refused start ends at once: wait for either
+      await expect.poll(() => run.child.exitCode !== null || run.out().includes('App: '), { timeout: 100_000 }).toBe(true);
+      expect(run.err()).toBe('');
+      expect(run.out()).toContain(`App: http://127.0.0.1:${appPort}/`);
+    } catch (err) {
+      await stopDemo(run, descendants(run.child.pid!));
+      throw err;
+    }
+    return { run, appUrl: `http://127.0.0.1:${appPort}/` };
+  }
+
+  /** The next start into OUT serves, and its mark replaces the stale one. */
+  async function nextStartServes(): Promise<void> {
+    const { run, appUrl } = await serves();
+    const started = descendants(run.child.pid!);
+    try {
+      expect((await fetch(appUrl)).status).toBe(200);
+      expect(readFileSync(markOf(OUT), 'utf8')).toBe(String(run.child.pid));
+    } finally {
+      await stopDemo(run, started);
+    }
+    expect(marksOf(OUT)).toEqual([]);
+  }
+
+  test('the mark of a demo killed with SIGKILL', async () => {
+    const { run } = await serves();
+    const all = [run.child.pid!, ...descendants(run.child.pid!)];
+    for (const pid of all) process.kill(pid, 'SIGKILL');
+    await run.exit;
+    // nothing could run at the kill: its mark is still there, naming a process gone
+    expect(readFileSync(markOf(OUT), 'utf8')).toBe(String(run.child.pid));
+    await nextStartServes();
+  });
+
+  for (const [what, argv] of [
+    ['a program that is no demo', ['sleep', '1000']],
+    ['a node process that is no demo', [process.execPath, '-e', 'setInterval(() => {}, 1 << 30)']],
+  ] as const) {
+    test(`a mark whose process number now belongs to ${what}`, async () => {
+      const other = spawn(argv[0], argv.slice(1), { stdio: 'ignore' });
+      try {
+        await new Promise((r, j) => other.once('spawn', r).once('error', j));
+        writeFileSync(markOf(OUT), String(other.pid));
+        await nextStartServes();
+        expect(alive(other.pid!)).toBe(true);
+      } finally {
+        other.kill('SIGKILL');
+      }
+    });
+  }
+
+  test('a mark older than the running demo its process number now belongs to', async () => {
+    // after a reboot the number may be that of another demo, which serves another folder
+    const elsewhere = mkdtempSync(join(tmpdir(), 'inspector-demo-'));
+    const other = start({ PORT: String(await freePort()), SERVER_PORT: String(await freePort()), DEMO_OUT_DIR: elsewhere });
+    let started: number[] = [];
+    try {
+      await expect.poll(other.out, { timeout: 100_000 }).toContain('App: ');
+      started = descendants(other.child.pid!);
+      writeFileSync(markOf(OUT), String(other.child.pid));
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      utimesSync(markOf(OUT), hourAgo, hourAgo);
+      await nextStartServes();
+    } finally {
+      await stopDemo(other, started);
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
 });

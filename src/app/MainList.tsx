@@ -75,14 +75,17 @@ export function MainList(): ReactElement {
   const onListMount = useCallback(() => (keepOffset.current ? listOffset.current : 0), []);
   const onListLeave = useCallback((offset: number) => void (listOffset.current = offset), []);
 
+  // busy from the press: the read waits behind every write of the task list queued before it
   function submitSearch() {
     s.filter(searchRef.current?.value ?? '');
+    s.publish(null);
     void _loadData(s);
   }
 
   function clearSearch() {
     if (searchRef.current) searchRef.current.value = '';
     s.filter('');
+    s.publish(null);
     void _loadData(s);
   }
 

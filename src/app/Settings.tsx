@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { IonButton, IonContent, IonHeader, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { errorText, links, log } from '../platform';
 import { appVersion, privacyPolicyAddress } from './config';
-import { _clearData, _logout } from './settingsFlow';
+import { _clearData, _logout, type Working } from './settingsFlow';
 
 async function openPrivacyPolicy(): Promise<void> {
   try {
@@ -12,7 +12,16 @@ async function openPrivacyPolicy(): Promise<void> {
   }
 }
 
+/** How many runs of an action are at work on storage; a press while one runs starts another, as before. */
+function useWorking(): [boolean, Working] {
+  const [runs, setRuns] = useState(0);
+  const working = useCallback<Working>((on) => setRuns((n) => n + (on ? 1 : -1)), []);
+  return [runs > 0, working];
+}
+
 export function SettingsPage(): ReactElement {
+  const [clearing, clearWorking] = useWorking();
+  const [leaving, logoutWorking] = useWorking();
   return (
     <IonPage>
       <IonHeader>
@@ -30,14 +39,17 @@ export function SettingsPage(): ReactElement {
               {appVersion}
             </IonButton>
           </div>
-          <div role="listitem">
-            <IonButton expand="block" onClick={() => void _clearData()}>
+          {/* the button stays where it is while its action works, so focus stays on it */}
+          <div role="listitem" aria-busy={clearing}>
+            <IonButton expand="block" onClick={() => void _clearData(clearWorking)}>
               Hapus Data di Perangkat Ini
+              {clearing && <IonSpinner slot="end" data-testid="busy" />}
             </IonButton>
           </div>
-          <div role="listitem">
-            <IonButton expand="block" onClick={() => void _logout()}>
+          <div role="listitem" aria-busy={leaving}>
+            <IonButton expand="block" onClick={() => void _logout(logoutWorking)}>
               Logout
+              {leaving && <IonSpinner slot="end" data-testid="busy" />}
             </IonButton>
           </div>
           <div role="listitem">

@@ -159,3 +159,33 @@ describe('"Logout"', () => {
     expect(device.lines).toEqual(['preferences unavailable']);
   });
 });
+
+describe('the busy mark of a Settings action', () => {
+  // [busy, console lines printed by then], told at each change
+  it.each([
+    ['"Hapus Data", confirmed', _clearData, ['Ya, hapus'], true, 'all'],
+    ['"Hapus Data", confirmed, on a device that never synchronised', _clearData, ['Ya, hapus'], false, 'all'],
+    ['"Hapus Data", declined', _clearData, ['Tidak'], true, 'none'],
+    ['"Logout", then "Tidak"', _logout, ['Ya, logout', 'Tidak'], true, 'all'],
+    ['"Logout", then "Ya, hapus"', _logout, ['Ya, logout', 'Ya, hapus'], true, 'all'],
+    ['"Logout", declined', _logout, [null], true, 'none'],
+  ] as const)('%s: on from the last answer until the work ends, however it ends', async (_, action, presses, synced, mark) => {
+    if (synced) syncedDevice();
+    ui.presses.push(...presses);
+    const marks: [boolean, number][] = [];
+    await action((on) => marks.push([on, device.lines.length]));
+    expect(ui.presses).toEqual([]);
+    expect(marks).toEqual(mark === 'none' ? [] : [[true, 0], [false, device.lines.length]]);
+    if (mark === 'all') expect(device.lines.length).toBeGreaterThan(0);
+  });
+
+  it('is not left on when a step before the clearing fails', async () => {
+    syncedDevice();
+    device.fail.prefs = true;
+    ui.presses.push('Ya, logout');
+    const marks: boolean[] = [];
+    await _logout((on) => marks.push(on));
+    expect(marks).toEqual([]);
+    expect(device.lines).toEqual(['preferences unavailable']);
+  });
+});
