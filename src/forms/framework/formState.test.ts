@@ -829,8 +829,8 @@ describe('a file the chooser hands over after its pick was let go', () => {
 
 describe('a form opened again for its task', () => {
   /** Another form of task 7, as the list opens it once the first has closed. */
-  function reopen(): FormState {
-    const s = new FormState(definition, 1, 7, () => {});
+  function reopen(redraw = () => {}): FormState {
+    const s = new FormState(definition, 1, 7, redraw);
     s.initForm();
     return s;
   }
@@ -915,13 +915,17 @@ describe('a form opened again for its task', () => {
 
   it.each([0, 'documents'] as const)('a late file for %s goes into the form opened again, beside its saved edit', async (target) => {
     const step = await closedWithLatePick(target);
-    const second = reopen();
+    let redraws = 0;
+    const second = reopen(() => redraws++);
     await loaded(second);
     second.setValue(2, 'edited again');
     expect(await second.saveData()).toBe(true);
+    const before = redraws;
     step.late().scaled(new TextEncoder().encode('LATE'));
     const shown = () => (target === 'documents' ? second._documentEntries.map((d) => d.data) : [second.keyValueEntry(0)!.value]);
     await vi.waitFor(() => expect(shown()).toEqual([b64('LATE')]), { interval: 1 });
+    // its screen is drawn anew, so the page on show has the photo
+    expect(redraws).toBeGreaterThan(before);
     // the open form's own save stores it, and nothing older is written over its edit
     await vi.waitFor(() => expect(photosOf(savedJson(), target)).toEqual([b64('LATE')]), { interval: 1 });
     expect(savedJson().keyvalue_entries[2].value).toBe('edited again');

@@ -58,7 +58,7 @@ function landPhoto(form: FormState, target: PickTarget, data: string, shown: () 
     return;
   }
   const open = openFormOf(form.filePrefix, form.idOrderList);
-  if (open && !open.disposed && open.loaded) {
+  if (open && open.loaded) {
     if (open.takePhoto(target, data)) open.redrawAll();
     else log(`no entry ${target}`);
     return;
