@@ -146,8 +146,10 @@ export function changeBundle(
     .then(async () => {
       await bundleWorkEnded(filePrefix, idOrderList, () => work.changes);
       const loaded = await readStored(filePrefix, idOrderList);
+      // without the folder there is nowhere to write: the caller is told, as by a failed save
+      if (loaded.path === null) throw new SaveFailure(new Error('the documents directory could not be read'), false);
       const b = change(loaded);
-      if (b === null || loaded.path === null) return;
+      if (b === null) return;
       await saveBundle({ path: loaded.path, idOrderList, parts: createBundleTextWriter()(b), keepAside: loaded.unreadable });
     })
     .finally(() => {
