@@ -243,4 +243,32 @@ test.describe('a photo the chooser hands over late is kept', () => {
       await expect(page.locator('.document-card')).toHaveCount(1);
     });
   }
+
+  test('into the form opened again meanwhile, beside its saved edit', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    const jpeg = await jpegOf(page);
+    await openForm(page, TASK);
+    await showTab(page, 'Dokumentasi');
+    const chooser = await openChooser(page);
+    await back(page);
+    await focusBack(page);
+    await expectListShown(page);
+    // the form opens again only once the pick was let go: its load waits for a pick under way
+    await openForm(page, TASK);
+    await expect(busy(page)).toHaveCount(0);
+    await openPanel(page, 0);
+    await textField(page).fill('LAP/again');
+    await page.locator('.form-shell').getByRole('button', { name: 'save' }).click();
+    await expect(busy(page)).toHaveCount(0);
+    await showTab(page, 'Dokumentasi');
+    await expect(page.getByText('No Entries')).toBeVisible();
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.locator('.document-card')).toHaveCount(1);
+    await back(page);
+    await expectListShown(page);
+    const stored = await storedBundle(page);
+    expect(stored.document_entries).toHaveLength(1);
+    expect(stored.keyvalue_entries[1].value).toBe('LAP/again');
+    await expect(card(page, TASK).locator('.sync-state')).toHaveText('NOT SYNCED');
+  });
 });

@@ -1,4 +1,5 @@
 import { DataBundle, parseJsonObject, toJsonText } from '../model';
+import { createBundleTextWriter } from '../model/bundleText';
 import { StorageFullError, documents, errorText, log, nextWriteOrder } from '../platform';
 import { inWorkListQueue, workListQueueBusy } from './queue';
 import { UNCHANGED, documentsFolder, lastKnownWorkList, markUnsynced, markedUnsyncedMeanwhile, updateWorkList, workListWriteStarted, workListWritten } from './workList';
@@ -30,7 +31,7 @@ export function asideCopiesIn(files: readonly string[], bundle: string): string[
  * is under way; an upload asks whether any began after it started.
  * Saves count themselves here, so no path can forget to.
  */
-const bundleWork = new Map<string, { running: number; begun: number; waiting: (() => void)[] }>();
+const bundleWork = new Map<string, { running: number; begun: number; changes: number; waiting: (() => void)[] }>();
 
 /** The record's key: the bundle file's name, as `bundlePath` forms it. */
 const workKey = (filePrefix: number, idOrderList: number) => `${filePrefix}_${idOrderList}.json`;
@@ -38,7 +39,7 @@ const workKeyOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 function workOnKey(key: string) {
   let w = bundleWork.get(key);
-  if (!w) bundleWork.set(key, (w = { running: 0, begun: 0, waiting: [] }));
+  if (!w) bundleWork.set(key, (w = { running: 0, begun: 0, changes: 0, waiting: [] }));
   return w;
 }
 
@@ -60,7 +61,8 @@ function workStarted(key: string): () => void {
   return () => {
     if (ended) return;
     ended = true;
-    if (--work.running > 0) return;
+    work.running--;
+    // each waiter checks again: a change of the bundle waits for the others' work only
     for (const r of work.waiting.splice(0)) r();
   };
 }
@@ -75,10 +77,10 @@ export function bundleWorkSince(filePrefix: number, idOrderList: number, mark: n
   return bundleWorkMark(filePrefix, idOrderList) !== mark;
 }
 
-/** Settles once no work on the bundle is under way. */
-async function bundleWorkEnded(filePrefix: number, idOrderList: number): Promise<void> {
+/** Settles once no work on the bundle is under way, or none but `kept` pieces. */
+async function bundleWorkEnded(filePrefix: number, idOrderList: number, kept = () => 0): Promise<void> {
   const work = workOnKey(workKey(filePrefix, idOrderList));
-  while (work.running > 0) await new Promise<void>((r) => work.waiting.push(r));
+  while (work.running > kept()) await new Promise<void>((r) => work.waiting.push(r));
 }
 
 // ---- reading and deleting ----
@@ -98,9 +100,13 @@ export interface LoadedBundle {
  * unreadable file gives no bundle, and why is printed.
  */
 export async function loadBundle(filePrefix: number, idOrderList: number): Promise<LoadedBundle> {
+  await bundleWorkEnded(filePrefix, idOrderList);
+  return readStored(filePrefix, idOrderList);
+}
+
+async function readStored(filePrefix: number, idOrderList: number): Promise<LoadedBundle> {
   let path: string | null = null;
   try {
-    await bundleWorkEnded(filePrefix, idOrderList);
     path = await bundlePath(filePrefix, idOrderList);
     log(`loading ${path}`);
     const text = await documents.readText(path);
@@ -116,6 +122,46 @@ export async function loadBundle(filePrefix: number, idOrderList: number): Promi
     const there = path !== null && (await documents.exists(path).catch(() => false));
     return { path, bundle: null, unreadable: there };
   }
+}
+
+/** The changes of each bundle not yet ended, one after another. */
+const changesOf = new Map<string, Promise<unknown>>();
+
+/**
+ * Changes the task's stored bundle without a form: counted as work on it
+ * from this call, so a load or a deletion waits for it, it waits for every
+ * other work on the bundle, then reads it as a load does and saves what
+ * `change` makes of that (nothing for null). Throws as `saveBundle` does.
+ */
+export function changeBundle(
+  filePrefix: number,
+  idOrderList: number,
+  change: (loaded: LoadedBundle) => DataBundle | null,
+): Promise<void> {
+  const key = workKey(filePrefix, idOrderList);
+  const work = workOnKey(key);
+  const end = workStarted(key);
+  work.changes++;
+  const run = (changesOf.get(key) ?? Promise.resolve())
+    .then(async () => {
+      await bundleWorkEnded(filePrefix, idOrderList, () => work.changes);
+      const loaded = await readStored(filePrefix, idOrderList);
+      // without the folder there is nowhere to write: the caller is told, as by a failed save
+      if (loaded.path === null) throw new SaveFailure(new Error('the documents directory could not be read'), false);
+      const b = change(loaded);
+      if (b === null) return;
+      await saveBundle({ path: loaded.path, idOrderList, parts: createBundleTextWriter()(b), keepAside: loaded.unreadable });
+    })
+    .finally(() => {
+      work.changes--;
+      end();
+    });
+  const settled = run.catch(() => {});
+  changesOf.set(key, settled);
+  void settled.then(() => {
+    if (changesOf.get(key) === settled) changesOf.delete(key);
+  });
+  return run;
 }
 
 /**

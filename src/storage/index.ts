@@ -4,6 +4,7 @@ export {
   SaveFailure,
   asideCopiesIn,
   bundlePath,
+  changeBundle,
   bundleWorkMark,
   bundleWorkSince,
   bundleWorkStarted,

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkEntry, WorkList, parseJsonObject, toJsonText } from '../model';
+import { DataBundle, KeyValueEntry, WorkEntry, WorkList, parseJsonObject, toJsonText } from '../model';
 import type { DocumentsDirectory } from '../platform';
 import { createDocumentsDirectory } from '../platform/nativeDocuments';
 import { createWebDocumentsDirectory } from '../platform/webDocuments';
@@ -8,7 +8,7 @@ import type { FileRecord } from '../platform/fileRecord';
 import { device, useDocuments } from '../../test/fakePlatform';
 import { fakeFilesystem } from '../../test/fakeFilesystem';
 import { inWorkListQueue, workListQueueBusy } from './queue';
-import { bundleWorkMark, bundleWorkSince, deleteWorkList, loadBundle, readWorkList, saveBundle, saveBundleNow, updateWorkList, type BundleSave } from '.';
+import { bundleWorkMark, bundleWorkSince, changeBundle, deleteBundles, deleteWorkList, loadBundle, readWorkList, saveBundle, saveBundleNow, updateWorkList, type BundleSave } from '.';
 
 vi.mock('../platform', async () => (await import('../../test/fakePlatform')).fakePlatform);
 
@@ -119,6 +119,61 @@ describe.each(stores)('storage on %s', (_name, makeStore) => {
     const loaded = await loadBundle(1, 2);
     await saved;
     expect(loaded.bundle?.schemaId).toBe('PetirV3');
+  });
+
+  describe('a change of the bundle without a form', () => {
+    const addEntry = (title: string, seen: (string | null)[] = []) =>
+      changeBundle(1, 2, ({ bundle }) => {
+        seen.push(bundle === null ? null : bundle.keyvalueEntries.map((e) => e.title).join());
+        bundle?.keyvalueEntries.push(new KeyValueEntry(title, '', 'TEXT'));
+        return bundle;
+      });
+    const titles = async () => (await loadBundle(1, 2)).bundle?.keyvalueEntries.map((e) => e.title);
+
+    it.each(paths)('changes what a save (%s) under way writes, and a load begun meanwhile gets the change', async (_path, save) => {
+      await syncedList();
+      await store.dir.writeText(file('1_2.json'), BUNDLE.replace('PetirV3', 'Older'));
+      const saved = save(bundleSave());
+      const seen: (string | null)[] = [];
+      const changed = addEntry('late', seen);
+      const loaded = loadBundle(1, 2);
+      await Promise.all([saved, changed]);
+      expect(seen).toEqual(['']);
+      expect((await loaded).bundle?.keyvalueEntries.map((e) => e.title)).toEqual(['late']);
+      expect((await loaded).bundle?.schemaId).toBe('PetirV3');
+    });
+
+    it('runs one after another, each on what the one before wrote, and a deletion waits for them', async () => {
+      await syncedList();
+      await store.dir.writeText(file('1_2.json'), BUNDLE);
+      const changes = Promise.all([addEntry('one'), addEntry('two')]);
+      expect(await titles()).toEqual(['one', 'two']);
+      await changes;
+      await store.dir.writeText(file('1_2.json'), BUNDLE);
+      const more = addEntry('three');
+      await deleteBundles(1, [2]);
+      await more;
+      expect(await store.dir.exists(file('1_2.json'))).toBe(false);
+    });
+
+    it('is given no bundle for an unreadable file, and keeps that file aside before its save', async () => {
+      await syncedList();
+      await store.dir.writeText(file('1_2.json'), 'not a bundle');
+      const seen: boolean[] = [];
+      await changeBundle(1, 2, (loaded) => {
+        seen.push(loaded.bundle === null && loaded.unreadable);
+        return DataBundle.fromJson(parseJsonObject(BUNDLE));
+      });
+      expect(seen).toEqual([true]);
+      expect(await store.dir.readText(file('1_2.json'))).toBe(BUNDLE);
+      const aside = (await store.dir.list()).map(baseName).filter((n) => n.startsWith('1_2.json.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(await store.dir.readText(file(aside[0]))).toBe('not a bundle');
+      expect(await flags()).toEqual([
+        [1, true],
+        [2, false],
+      ]);
+    });
   });
 
   it.each(paths)('a save (%s) begun after an upload read the bundle is work since its mark, also once it has ended', async (_path, save) => {

@@ -1,8 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { camera, create, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { DocumentEntry } from '../../model';
-import { formatTimestamp } from '../../model/timestamp';
+import type { DocumentEntry } from '../../model';
 import type { ImageSource } from '../../platform/imagePicker';
 import { showInputDialog } from '../../ui/dialogs';
 import type { FormState } from './formState';
@@ -59,10 +58,7 @@ export function DocumentView(props: { documentEntries: DocumentEntry[]; formStat
   const picking = useSyncExternalStore(formState.picks.subscribe, () => formState.picks.count('documents'));
 
   const add = (source: ImageSource) =>
-    pickPhotoInto(formState.picks, 'documents', source, (data) => {
-      formState.addDocument(new DocumentEntry('whatever.jpg', data, '', '', formatTimestamp(new Date())));
-      redraw();
-    });
+    pickPhotoInto(formState, 'documents', source, redraw);
   const _takePhotoImagePicker = () => add('camera');
   const _pickPhoto = () => add('gallery');
 

@@ -2,7 +2,6 @@ import { IonSpinner } from '@ionic/react';
 import { camera, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ImageSource } from '../../platform/imagePicker';
-import { log } from '../../platform';
 import type { FormState } from './formState';
 import { Icon } from './Icon';
 import { imageSrc, pickPhotoInto } from './requestImage';
@@ -25,9 +24,7 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
   const picking = useSyncExternalStore(formState.picks.subscribe, () => formState.picks.count(index)) > 0;
 
   const pick = (source: ImageSource) =>
-    pickPhotoInto(formState.picks, index, source, (data) => {
-      // the entry is written even when the page has left the screen meanwhile
-      if (!formState.setPhoto(index, data)) return log(`no entry ${index}`);
+    pickPhotoInto(formState, index, source, () => {
       if (alive.current) setBroken(false);
       redraw();
     });

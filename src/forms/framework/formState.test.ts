@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChecklistEntry, DataBundle, DocumentEntry, KeyValueEntry, WorkEntry, WorkList, toJsonText } from '../../model';
 import { checklistRow, type FormDefinition } from './definition';
-import { readWorkList } from '../../storage';
+import { deleteBundles, readWorkList } from '../../storage';
 import { BACKGROUND_SAVE_MS, FormState } from './formState';
 import { pickPhotoInto } from './requestImage';
 
@@ -665,9 +665,7 @@ describe('tabs', () => {
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 /** Starts a pick into the cover photo field (entry 0) or the photo list, as a tap on its button does. */
 function pick(s: FormState, target: 0 | 'documents'): { step: (typeof picker.steps)[number]; done: Promise<void> } {
-  const done = pickPhotoInto(s.picks, target, 'gallery', (data) =>
-    target === 'documents' ? s.addDocument(new DocumentEntry('whatever.jpg', data, '', '', 't')) : void s.setPhoto(target, data),
-  );
+  const done = pickPhotoInto(s, target, 'gallery');
   return { step: picker.steps.at(-1)!, done };
 }
 
@@ -831,8 +829,8 @@ describe('a file the chooser hands over after its pick was let go', () => {
 
 describe('a form opened again for its task', () => {
   /** Another form of task 7, as the list opens it once the first has closed. */
-  function reopen(): FormState {
-    const s = new FormState(definition, 1, 7, () => {});
+  function reopen(redraw = () => {}): FormState {
+    const s = new FormState(definition, 1, 7, redraw);
     s.initForm();
     return s;
   }
@@ -901,6 +899,98 @@ describe('a form opened again for its task', () => {
     expect(savedJson().document_entries).toHaveLength(1);
   });
 
+  /** A form whose pick into `target` was let go, then closed after its save; its chooser hands the file over later. */
+  async function closedWithLatePick(target: 0 | 'documents') {
+    const { s: first } = await openForm();
+    first.setValue(1, 'older');
+    const { step, done } = pick(first, target);
+    step.land(null);
+    await done;
+    expect(await first.leave()).toBe(true);
+    first.dispose();
+    return step;
+  }
+  const photosOf = (json: SavedJson, target: 0 | 'documents'): string[] =>
+    target === 'documents' ? json.document_entries.map((d: { data: string }) => d.data) : [json.keyvalue_entries[0].value];
+
+  it.each([0, 'documents'] as const)('a late file for %s goes into the form opened again, beside its saved edit', async (target) => {
+    const step = await closedWithLatePick(target);
+    let redraws = 0;
+    const second = reopen(() => redraws++);
+    await loaded(second);
+    second.setValue(2, 'edited again');
+    expect(await second.saveData()).toBe(true);
+    const before = redraws;
+    step.late().scaled(new TextEncoder().encode('LATE'));
+    const shown = () => (target === 'documents' ? second._documentEntries.map((d) => d.data) : [second.keyValueEntry(0)!.value]);
+    await vi.waitFor(() => expect(shown()).toEqual([b64('LATE')]), { interval: 1 });
+    // its screen is drawn anew, so the page on show has the photo
+    expect(redraws).toBeGreaterThan(before);
+    // the open form's own save stores it, and nothing older is written over its edit
+    await vi.waitFor(() => expect(photosOf(savedJson(), target)).toEqual([b64('LATE')]), { interval: 1 });
+    expect(savedJson().keyvalue_entries[2].value).toBe('edited again');
+    expect(await second.saveData()).toBe(true);
+    expect(photosOf(savedJson(), target)).toEqual([b64('LATE')]);
+    expect(savedJson().keyvalue_entries.map((e: { value: string }) => e.value).slice(1, 3)).toEqual(['older', 'edited again']);
+  });
+
+  it.each([0, 'documents'] as const)('with no form open, a late file for %s is stored in the bundle as the last save left it', async (target) => {
+    const step = await closedWithLatePick(target);
+    const second = reopen();
+    await loaded(second);
+    second.setValue(2, 'edited again');
+    expect(await second.leave()).toBe(true);
+    second.dispose();
+    fs.files.set(LIST, toJsonText(new WorkList([task(7, true)])));
+    step.late().scaled(new TextEncoder().encode('LATE'));
+    await vi.waitFor(() => expect(photosOf(savedJson(), target)).toEqual([b64('LATE')]), { interval: 1 });
+    expect(savedJson().keyvalue_entries.map((e: { value: string }) => e.value).slice(1, 3)).toEqual(['older', 'edited again']);
+    expect(listJson().work_entries[0].synced).toBe(false);
+    // a form opened next shows both
+    const third = reopen();
+    await loaded(third);
+    expect(third.keyValueEntry(2)!.value).toBe('edited again');
+  });
+
+  it('a late file after the bundle was deleted is stored on the defaults, without the deleted data', async () => {
+    const step = await closedWithLatePick('documents');
+    await deleteBundles(1, [7]);
+    expect(fs.files.has(BUNDLE)).toBe(false);
+    step.late().scaled(new TextEncoder().encode('LATE'));
+    await vi.waitFor(() => expect(fs.files.has(BUNDLE)).toBe(true), { interval: 1 });
+    const json = savedJson();
+    expect(photosOf(json, 'documents')).toEqual([b64('LATE')]);
+    expect(json.keyvalue_entries.map((e: { value: string }) => e.value)).toEqual(['', 'default 1', '', 'd3']);
+    expect(json.checklist_entries[0].notes).toBe('note A');
+    expect(listJson().work_entries[0].synced).toBe(false);
+  });
+
+  it('a late file waits for a save of the closed form still queued, and the form opened meanwhile loads both', async () => {
+    const { s: first } = await openForm();
+    const { step, done } = pick(first, 'documents');
+    step.land(null);
+    await done;
+    // the closed form's last save is held in storage while the file comes
+    const release = fs.hold(LIST);
+    try {
+      first.setValue(1, 'last of the closed form');
+      const saved = first.saveData(true);
+      first.dispose();
+      step.late().scaled(new TextEncoder().encode('LATE'));
+      const second = reopen();
+      await pause();
+      expect(second._loading).toBe(true);
+      release();
+      expect(await saved).toBe(true);
+      await loaded(second);
+      expect(second._documentEntries.map((d) => d.data)).toEqual([b64('LATE')]);
+      expect(second.keyValueEntry(1)!.value).toBe('last of the closed form');
+      expect(photosOf(savedJson(), 'documents')).toEqual([b64('LATE')]);
+    } finally {
+      release();
+    }
+  });
+
   it('of another task waits for nothing of the closed form', async () => {
     const { s: first } = await openForm();
     pick(first, 'documents');
@@ -951,7 +1041,7 @@ describe('the back action', () => {
     const back = s.leave();
     // a second back action while the first is pending starts nothing
     expect(s.leave()).toBeNull();
-    const refused = pickPhotoInto(s.picks, 0, 'gallery', () => s.setPhoto(0, 'X'));
+    const refused = pickPhotoInto(s, 0, 'gallery');
     expect(picker.steps).toHaveLength(0);
     await refused;
     expect(await back).toBe(false);

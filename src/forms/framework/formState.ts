@@ -1,14 +1,49 @@
 import { DataBundle, DocumentEntry, type ChecklistEntry, type KeyValueEntry } from '../../model';
+import { formatTimestamp } from '../../model/timestamp';
 import { log } from '../../platform';
 import { loadBundle } from '../../storage';
 import type { FormDefinition } from './definition';
-import { PicksInProgress } from './picks';
+import { PicksInProgress, type PickTarget } from './picks';
 import { SaveMachine } from './saveMachine';
 
 export { BACKGROUND_SAVE_MS } from './saveMachine';
 
 /** The answers of a checklist row that the row's controls set. */
 export type Answer = 'exists' | 'good' | 'record';
+
+/** The open form of each bundle file, by its name. */
+const openForms = new Map<string, FormState>();
+const formKey = (filePrefix: number, idOrderList: number) => `${filePrefix}_${idOrderList}`;
+
+/** The form open now on the task's bundle, if any. */
+export function openFormOf(filePrefix: number, idOrderList: number): FormState | undefined {
+  return openForms.get(formKey(filePrefix, idOrderList));
+}
+
+/** A new photo for the photo list, taken now. */
+export const photoDocument = (data: string): DocumentEntry => new DocumentEntry('whatever.jpg', data, '', '', formatTimestamp(new Date()));
+
+/** A photo into a bundle: a photo field's entry or the end of the photo list; false when there is no such entry. */
+export function putPhoto(bundle: DataBundle, target: PickTarget, data: string): boolean {
+  if (target === 'documents') {
+    bundle.documentEntries.push(photoDocument(data));
+    return true;
+  }
+  const e = bundle.keyvalueEntries[target];
+  if (!e) return false;
+  e.value = data;
+  return true;
+}
+
+/** Prints the opening lines of a save of `b`. */
+export function logBundleToSave(b: DataBundle): void {
+  const first = b.checklistEntries[0];
+  if (first) log(first.notes);
+  log(`documents len: ${b.documentEntries.length}`);
+  log(`checklist len: ${b.checklistEntries.length}`);
+  log(`keyvalue len: ${b.keyvalueEntries.length}`);
+  log(`keyvalues len: ${b.keyMultipleValuesEntries.length}`);
+}
 
 /**
  * The state of one form screen: the tab shown, the bundle and its photo list,
@@ -110,6 +145,18 @@ export class FormState {
     this.saver.noteChange();
   }
 
+  /** A photo into a photo field's entry or at the end of the photo list; false when there is no such entry. */
+  takePhoto(target: PickTarget, data: string): boolean {
+    if (target !== 'documents') return this.setPhoto(target, data);
+    this.addDocument(photoDocument(data));
+    return true;
+  }
+
+  /** Draws the screen anew: a photo came in that none of its pages asked for. */
+  redrawAll(): void {
+    this.update(() => {});
+  }
+
   /** A new photo at the end of the photo list. */
   addDocument(entry: DocumentEntry): void {
     this._documentEntries.push(entry);
@@ -135,6 +182,8 @@ export class FormState {
   /** The screen is gone: a pending background save runs now. */
   dispose(): void {
     this.disposed = true;
+    const key = formKey(this.filePrefix, this.idOrderList);
+    if (openForms.get(key) === this) openForms.delete(key);
     this.saver.dispose();
   }
 
@@ -162,7 +211,13 @@ export class FormState {
 
   // ---- loading and saving ----
 
+  /** The initial load has ended: what the form holds is the stored bundle and the edits since. */
+  get loaded(): boolean {
+    return this.loadDone;
+  }
+
   initForm(): void {
+    if (!this.disposed) openForms.set(formKey(this.filePrefix, this.idOrderList), this);
     let arrived = false;
     void this.getSavedData().then((b) => {
       if (b) arrived = true;
@@ -218,14 +273,9 @@ export class FormState {
 
   /** What a save writes: the bundle as it stands now, its photo list included. */
   private bundleToSave(): DataBundle {
-    const first = this._dataBundle.checklistEntries[0];
-    if (first) log(first.notes);
     const b = this._dataBundle;
     b.documentEntries = this._documentEntries;
-    log(`documents len: ${b.documentEntries.length}`);
-    log(`checklist len: ${b.checklistEntries.length}`);
-    log(`keyvalue len: ${b.keyvalueEntries.length}`);
-    log(`keyvalues len: ${b.keyMultipleValuesEntries.length}`);
+    logBundleToSave(b);
     return b;
   }
 }

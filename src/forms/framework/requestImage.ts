@@ -1,8 +1,12 @@
 import { encodeBase64, errorText, log } from '../../platform';
 import { MetadataCodeError } from '../../platform/imageMetadata';
 import { NotAnImageError, imagePicker, type ImageSource } from '../../platform/imagePicker';
+import { DataBundle } from '../../model';
+import { changeBundle } from '../../storage';
 import { alertOk } from '../../ui/dialogs';
-import type { PickTarget, PicksInProgress } from './picks';
+import { logBundleToSave, openFormOf, putPhoto, type FormState } from './formState';
+import type { PickTarget } from './picks';
+import { saveFailureText } from './saveMachine';
 
 /**
  * Asks the picker for one photo, at most 640 by 640; null when the user
@@ -41,21 +45,55 @@ export function imageSrc(base64: string): string {
 }
 
 /**
- * Picks a photo into `target` of a form: from the tap that opens the chooser
- * until `land` has stored the photo (or the pick failed or was cancelled),
- * the form counts the pick as under way, and its saves wait for it. Nothing
- * is opened while the form takes no pick. A file the chooser hands over after
- * the pick was counted as cancelled lands all the same, counted anew, even
- * while the form is being left or once it has closed.
+ * Puts a picked photo where the task's work is now: into its own form while
+ * that is open (`shown` redraws what shows it), once that has closed into the
+ * form open on the same bundle, and with none open, or one still loading,
+ * into the bundle as storage holds it after every save under way, so no
+ * older copy of a closed form is written over a newer file.
  */
-export async function pickPhotoInto(
-  picks: PicksInProgress,
-  target: PickTarget,
-  source: ImageSource,
-  land: (data: string) => void,
-): Promise<void> {
+function landPhoto(form: FormState, target: PickTarget, data: string, shown: () => void): void {
+  if (!form.disposed) {
+    if (form.takePhoto(target, data)) shown();
+    else log(`no entry ${target}`);
+    return;
+  }
+  const open = openFormOf(form.filePrefix, form.idOrderList);
+  if (open && open.loaded) {
+    if (open.takePhoto(target, data)) open.redrawAll();
+    else log(`no entry ${target}`);
+    return;
+  }
+  const def = form.definition;
+  changeBundle(form.filePrefix, form.idOrderList, ({ bundle }) => {
+    // a missing or unreadable file gives what a form opened now would show: the defaults
+    const b = bundle ?? new DataBundle(def.schemaId, [], [], [], []);
+    b.checklistEntries.push(...def.defaultChecklistEntries().slice(b.checklistEntries.length));
+    b.keyvalueEntries.push(...def.defaultKeyValueEntries().slice(b.keyvalueEntries.length));
+    if (!putPhoto(b, target, data)) {
+      log(`no entry ${target}`);
+      return null;
+    }
+    logBundleToSave(b);
+    return b;
+  }).catch((e: unknown) => {
+    log(errorText(e));
+    void alertOk('Error', saveFailureText(e));
+  });
+}
+
+/**
+ * Picks a photo into `target` of a form: from the tap that opens the chooser
+ * until the photo has landed (or the pick failed or was cancelled), the form
+ * counts the pick as under way, and its saves wait for it. Nothing is opened
+ * while the form takes no pick. A file the chooser hands over after the pick
+ * was counted as cancelled lands all the same, counted anew, even while the
+ * form is being left or once it has closed.
+ */
+export async function pickPhotoInto(form: FormState, target: PickTarget, source: ImageSource, shown: () => void = () => {}): Promise<void> {
+  const picks = form.picks;
   const pick = picks.start(target);
   if (pick === null) return;
+  const land = (data: string) => landPhoto(form, target, data, shown);
   const late = (path: Promise<string>) => {
     const again = picks.start(target, true)!;
     again.chosen();
