@@ -124,9 +124,25 @@ export function DialogHost(): ReactElement | null {
         // one line high at first; the theme lets it grow with its text
         attributes: { rows: 1 },
       }))}
+      onDidPresent={(e) => focusFirstField(e.target)}
       onDidDismiss={() => advance(id)}
     />
   );
+}
+
+/**
+ * A dialog with fields opens with the first of them ready for typing. The toolkit puts the focus on
+ * the dialog's frame as it opens; a focus on the frame, rather than on a field or a button, goes on
+ * to the first field.
+ */
+function focusFirstField(alert: EventTarget | null): void {
+  if (!(alert instanceof HTMLElement)) return;
+  const field = alert.querySelector<HTMLElement>('textarea, input');
+  if (!field) return;
+  alert.addEventListener('focusin', (e) => {
+    if (e.target instanceof Element && !e.target.matches('textarea, input, button')) field.focus({ preventScroll: true });
+  });
+  field.focus({ preventScroll: true });
 }
 
 const finishers = new Map<number, (r: number | null, values?: Record<string, string>) => void>();

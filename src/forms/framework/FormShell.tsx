@@ -17,6 +17,7 @@ import {
   type RefObject,
 } from 'react';
 import { onAppHidden } from '../../platform';
+import { focusLost } from '../../ui/keptFocus';
 import { BackArrow, usePage } from '../../ui/pageStack';
 import { useTabKeys } from '../../ui/tabKeys';
 import { ChecklistPage } from './ChecklistItem';
@@ -122,6 +123,13 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
 
   useEffect(() => onAppHidden(s.saver.saveOnHide), [s]);
 
+  // The opening is told by the focus on the form's title; the card that had it is out of reach now.
+  useEffect(() => {
+    const a = document.activeElement;
+    if (!focusLost() && !a?.closest('[inert]')) return;
+    frame.shell.current?.querySelector<HTMLElement>('.title-text')?.focus({ preventScroll: true });
+  }, [frame]);
+
   const def = s.definition;
   // stable handlers, so a tab switch redraws neither the title bar nor the unchanged tabs
   const onSave = useCallback(() => void s.saveData(), [s]);
@@ -182,7 +190,9 @@ const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => vo
           <BackArrow />
         </IonButtons>
         <IonTitle>
-          <span className="title-text">{props.title}</span>
+          <span className="title-text" role="heading" aria-level={1} tabIndex={-1}>
+            {props.title}
+          </span>
         </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="save" onClick={props.onSave}>
