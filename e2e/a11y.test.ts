@@ -104,7 +104,8 @@ test('the manifest says the language of the page and names the app for good', as
 test.describe('outcomes read out', () => {
   /**
    * Runs `act`, then tells how a screen reader comes to hear every one of `texts`: through the focus
-   * put on it, or through a live region that was in place, and not hidden, before `act` changed it.
+   * put on it (or on a field it describes, or in a dialog it names), or through a live region that
+   * was in place, and not hidden, before `act` changed it.
    */
   async function heardAfter(page: Page, act: () => Promise<void>, texts: string[]): Promise<string> {
     await page.evaluate(() => {
@@ -119,12 +120,15 @@ test.describe('outcomes read out', () => {
           const hidden = (el: Element) => el.closest('[aria-hidden="true"], [inert]') !== null;
           let a: Element | null = document.activeElement;
           while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+          const byIds = (ids: string) => ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
           const named = (el: Element) => {
             const ids = el.getAttribute('aria-labelledby');
-            return ids ? ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : el.textContent;
+            return ids ? byIds(ids) : el.textContent;
           };
           if (a && a !== document.body) {
             if (has(named(a))) return 'the focus on it';
+            const described = a.getAttribute('aria-describedby');
+            if (described && has(byIds(described))) return 'the focus on a field it describes';
             // entering a dialog, the focus has it say its title
             const host = (a.getRootNode() as ShadowRoot).host ?? a;
             const dialog = host.closest('[role="alertdialog"], [role="dialog"]');

@@ -172,7 +172,7 @@ export function MainList(): ReactElement {
           />
         )}
       </IonContent>
-      <div role="status" className="visually-hidden">
+      <div aria-live="polite" className="visually-hidden">
         {uploadNews}
       </div>
     </IonPage>

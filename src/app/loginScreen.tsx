@@ -41,6 +41,8 @@ function LoginField(props: {
   password?: boolean;
   onEnter?: () => void;
   inputRef?: Ref<HTMLIonInputElement>;
+  /** The server refused what it holds: the outcome above says why. */
+  refused?: boolean;
 }): ReactElement {
   const { text, onEnter } = props;
   return (
@@ -53,6 +55,9 @@ function LoginField(props: {
       type={props.password ? 'password' : 'text'}
       autocomplete={props.autocomplete}
       value={text.current}
+      // the toolkit hands these on to its input; read with the field when it takes the focus
+      aria-describedby={props.refused ? 'login-message' : undefined}
+      aria-invalid={props.refused || undefined}
       onionInput={(e) => (text.current = String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onEnter?.();
@@ -89,8 +94,6 @@ export function Login(): ReactElement {
   const screen = useRef<HTMLDivElement>(null);
   const told = useRef<HTMLElement | null>(null);
   const tell = (el: HTMLElement | null) => void (told.current = el);
-  // read out where the focus does not go to the outcome itself
-  const [heard, setHeard] = useState('');
 
   useEffect(() => {
     const mine = ++latest.current;
@@ -120,18 +123,13 @@ export function Login(): ReactElement {
   );
 
   // Each face takes the focus from the one before it: the busy face holds it, then the outcome takes
-  // it, or after a refused password its field, with the outcome read out.
+  // it, or after a refused password its field, which the outcome describes.
   useLayoutEffect(() => {
     const el = screen.current;
     if (!el || !(focusLost() || el.contains(document.activeElement))) return;
-    if (outcome?.message === wrongCredentials) {
-      const field = passwordField.current;
-      if (field) focusWhenDrawn(field, el);
-      setHeard(outcome.message);
-      return;
-    }
-    setHeard('');
-    (told.current ?? el).focus({ preventScroll: true });
+    const field = passwordField.current;
+    if (outcome?.message === wrongCredentials && field) focusWhenDrawn(field, el);
+    else (told.current ?? el).focus({ preventScroll: true });
   }, [outcome]);
 
   const redraw = () => setRun((n) => n + 1);
@@ -187,7 +185,7 @@ export function Login(): ReactElement {
     body = (
       <div className="login-form">
         <img src="graphics/login_header.png" alt="" className="login-header" />
-        <p className="login-message" ref={outcome.message === '' ? undefined : tell} tabIndex={-1}>
+        <p id="login-message" className="login-message" ref={outcome.message === '' ? undefined : tell} tabIndex={-1}>
           {outcome.message}
         </p>
         <LoginField label="URL" text={_urlController} />
@@ -204,6 +202,7 @@ export function Login(): ReactElement {
           password
           onEnter={getToken}
           inputRef={passwordField}
+          refused={outcome.message === wrongCredentials}
         />
         <IonButton expand="block" onClick={getToken}>
           Login
@@ -220,9 +219,6 @@ export function Login(): ReactElement {
         {/* holds the focus while the screen is busy */}
         <div ref={screen} tabIndex={-1} className="login-screen">
           {body}
-        </div>
-        <div role="status" className="visually-hidden">
-          {heard}
         </div>
       </IonContent>
     </IonPage>

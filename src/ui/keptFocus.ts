@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
 
-/** Whether the focus has fallen to the page: nothing, or the page itself, holds it. */
+/**
+ * Whether the focus has fallen to the page: nothing, or the page itself, holds it, or a control
+ * that a page or dialog over it has just put out of reach.
+ */
 export function focusLost(): boolean {
   const a = document.activeElement;
-  return a === null || a === document.body || a === document.documentElement;
+  return a === null || a === document.body || a === document.documentElement || a.closest('[inert]') !== null;
 }
 
 /**

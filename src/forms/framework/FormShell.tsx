@@ -125,8 +125,7 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
 
   // The opening is told by the focus on the form's title; the card that had it is out of reach now.
   useEffect(() => {
-    const a = document.activeElement;
-    if (!focusLost() && !a?.closest('[inert]')) return;
+    if (!focusLost()) return;
     frame.shell.current?.querySelector<HTMLElement>('.title-text')?.focus({ preventScroll: true });
   }, [frame]);
 
