@@ -400,6 +400,40 @@ test.describe('where the focus goes when the control that held it goes', () => {
     await expect(page.getByRole('alertdialog').getByRole('textbox', { name: 'Data hasil' })).toHaveValue('12 mm');
   });
 
+  test('after a tap no text field takes the focus unasked: the outcome has it, the edit dialog its frame', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    server.state.forced.set('/api/inspector_tasks/', { status: 401, body: '' });
+    server.state.forced.set('/api/whoami/', { status: 500, body: '' });
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await page.getByText('Login Again').click();
+    await expect(page.getByText('Logged out')).toBeVisible();
+    server.state.forced.delete('/api/whoami/');
+    await page.locator('ion-input').nth(0).locator('input').fill(server.url);
+    await page.locator('ion-input').nth(1).locator('input').fill('inspector');
+    await page.locator('ion-input').nth(2).locator('input').fill('wrong');
+    await walk(page, [
+      ['a wrong password sent with a tap', () => page.getByRole('button', { name: 'Login', exact: true }).click(), 'paragraph: Invalid username and/or password'],
+    ]);
+    await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Continue').click();
+    await expect(page.locator('.pushed-page')).toHaveCount(0);
+    await card(page, 4101).click();
+    await showTab(page, 'Dokumentasi');
+    await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+    await walk(page, [
+      [
+        '"Edit Dokumentasi" opened with a tap',
+        async () => {
+          await page.locator('.document-card').first().getByRole('button', { name: 'edit' }).click();
+          await expect(page.getByRole('alertdialog')).toBeVisible();
+          await drawn(page);
+        },
+        /^alertdialog "Edit Dokumentasi"/,
+      ],
+    ]);
+  });
+
   test('through an upload, accepted or refused: the list comes back with the focus on the card\'s upload button', async ({ page, server }) => {
     await signInAndSync(page, server);
     // a saved bundle for the accepted upload

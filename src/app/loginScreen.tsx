@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type MutableRefObject, ty
 import { log } from '../platform';
 import { appVersion, defaultServerBase } from './config';
 import { LoginInfo, _authenticate, wrongCredentials } from './loginFlow';
-import { focusLost } from '../ui/keptFocus';
+import { focusLost, keyboardInUse } from '../ui/keptFocus';
 import { usePage } from '../ui/pageStack';
 
 // The toolkit's text field as its own element, defined with this screen: through the React
@@ -123,12 +123,12 @@ export function Login(): ReactElement {
   );
 
   // Each face takes the focus from the one before it: the busy face holds it, then the outcome takes
-  // it, or after a refused password its field, which the outcome describes.
+  // it, or after a password refused from the keyboard its field, which the outcome describes.
   useLayoutEffect(() => {
     const el = screen.current;
     if (!el || !(focusLost() || el.contains(document.activeElement))) return;
     const field = passwordField.current;
-    if (outcome?.message === wrongCredentials && field) focusWhenDrawn(field, el);
+    if (outcome?.message === wrongCredentials && field && keyboardInUse()) focusWhenDrawn(field, el);
     else (told.current ?? el).focus({ preventScroll: true });
   }, [outcome]);
 

@@ -1,5 +1,20 @@
 import { useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
 
+// What the user last acted with: a key, or a tap or click.
+let keys = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => void (keys = true), true);
+  document.addEventListener('pointerdown', () => void (keys = false), true);
+}
+
+/**
+ * Whether the last action came from the keyboard. Only then does a text field take the focus
+ * unasked: after a tap it would show its focus and bring up the on-screen keyboard.
+ */
+export function keyboardInUse(): boolean {
+  return keys;
+}
+
 /**
  * Whether the focus has fallen to the page: nothing, or the page itself, holds it, or a control
  * that a page or dialog over it has just put out of reach.
