@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
-import { APP, drawn, expect, getAppFile, openForm, openPanel, openTab, pickImage, showTab, signIn, signInAndSync, test } from './fixtures';
+import { APP, card, drawn, expect, getAppFile, openForm, openPanel, openTab, pickImage, showTab, signIn, signInAndSync, test } from './fixtures';
 import { contrast, decodePng, luminance } from './png';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -388,4 +388,100 @@ test.describe('names in context, focus rings and room for the opening bar', () =
       await expect(dialog).toHaveCount(0);
     });
   }
+});
+
+test.describe('outcomes read out', () => {
+  /**
+   * Runs `act`, then tells how a screen reader comes to hear every one of `texts`: through the focus
+   * put on it (or on a field it describes, or in a dialog it names), or through a live region that
+   * was in place, and not hidden, before `act` changed it.
+   */
+  async function heardAfter(page: Page, act: () => Promise<void>, texts: string[]): Promise<string> {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[role="status"], [role="alert"], [aria-live]')) el.setAttribute('data-live-before', '');
+    });
+    await act();
+    let heard = 'not read out';
+    await expect
+      .poll(async () => {
+        heard = await page.evaluate((texts) => {
+          const has = (t: string | null | undefined) => texts.every((x) => (t ?? '').includes(x));
+          const hidden = (el: Element) => el.closest('[aria-hidden="true"], [inert]') !== null;
+          let a: Element | null = document.activeElement;
+          while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+          const byIds = (ids: string) => ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+          const named = (el: Element) => {
+            const ids = el.getAttribute('aria-labelledby');
+            return ids ? byIds(ids) : el.textContent;
+          };
+          if (a && a !== document.body) {
+            if (has(named(a))) return 'the focus on it';
+            const described = a.getAttribute('aria-describedby');
+            if (described && has(byIds(described))) return 'the focus on a field it describes';
+            // entering a dialog, the focus has it say its title
+            const host = (a.getRootNode() as ShadowRoot).host ?? a;
+            const dialog = host.closest('[role="alertdialog"], [role="dialog"]');
+            if (dialog && has(named(dialog))) return 'the focus in its dialog';
+          }
+          const live = [...document.querySelectorAll('[data-live-before]')].find((el) => !hidden(el) && has(el.textContent));
+          return live ? 'a live region' : 'not read out';
+        }, texts);
+        return heard;
+      })
+      .not.toBe('not read out')
+      .catch(() => undefined);
+    return heard;
+  }
+
+  test('the sign-in outcomes and the upload\'s result are read out', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    // a saved bundle for the accepted upload
+    await openForm(page, 4101);
+    await page.locator('.form-shell').getByRole('button', { name: 'back', exact: true }).click();
+    await expect(page.locator('.form-shell')).toHaveCount(0);
+
+    server.state.forced.set('/api/inspector_tasks/', { status: 401, body: '' });
+    server.state.forced.set('/api/whoami/', { status: 500, body: '' });
+    const field = (i: number) => page.locator('ion-input').nth(i).locator('input');
+    const signInWith = async (url: string | null, password: string) => {
+      if (url !== null) await field(0).fill(url);
+      await field(1).fill('inspector');
+      await field(2).fill(password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+    };
+    const rows: [outcome: string, act: () => Promise<void>, texts: string[]][] = [
+      ['sign-in screen opened, the token not confirmed', () => page.getByRole('button', { name: 'sync', exact: true }).click(), ['Unable to Connect to Server']],
+      [
+        'no server at the address',
+        async () => {
+          server.state.forced.delete('/api/whoami/');
+          await page.getByText('Login Again').click();
+          await expect(page.getByText('Logged out')).toBeVisible();
+          await signInWith(null, 'demo1234');
+        },
+        ['Failed to connect to the server'],
+      ],
+      ['a wrong password', () => signInWith(server.url, 'wrong'), ['Invalid username and/or password']],
+      ['the right password', () => signInWith(null, 'demo1234'), ['Login Successful']],
+      [
+        'an upload accepted',
+        async () => {
+          await page.getByText('Continue').click();
+          await card(page, 4101).getByRole('button', { name: 'upload', exact: true }).click();
+        },
+        ['Entry #4101', 'SYNCED'],
+      ],
+      [
+        'an upload refused',
+        async () => {
+          await expect(card(page, 4101).locator('.sync-state')).toHaveText('SYNCED');
+          await card(page, 4102).getByRole('button', { name: 'upload', exact: true }).click();
+        },
+        ['Failed to Send Data'],
+      ],
+    ];
+    const seen: Record<string, string> = {};
+    for (const [outcome, act, texts] of rows) seen[outcome] = await heardAfter(page, act, texts);
+    expect(Object.keys(seen).filter((o) => seen[o] === 'not read out')).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { card, drawn, expect, formTab, openForm, shot, showTab, signInAndSync, signInAndSyncMany, test } from './fixtures';
+import { PNG_PIXEL, card, drawn, expect, formTab, holdRequests, openForm, openPanel, pickImage, shot, showTab, signInAndSync, signInAndSyncMany, test } from './fixtures';
 
 /** What has the keyboard focus, looked for through shadow roots: a tab of a bar, a card, or a named control. */
 async function focused(page: Page): Promise<string> {
@@ -310,5 +310,297 @@ test.describe('what back to the list and a tab bar leave alone', () => {
     // the arrow alone still moves along
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe('main tab Settings');
+  });
+});
+
+test.describe('where the focus goes when the control that held it goes', () => {
+  /**
+   * The control with the keyboard focus as the accessibility tree gives it (its role and name), with the
+   * task card or photo card it lies in; "body" when the focus has fallen to the page.
+   */
+  async function focusNow(page: Page): Promise<string> {
+    const found = await page.evaluate(() => {
+      const w = window as unknown as { focusProbe?: Element; focusProbes?: number };
+      w.focusProbe?.removeAttribute('data-focus-probe');
+      let a: Element | null = document.activeElement;
+      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+      if (!a || a === document.body) return null;
+      const probe = String((w.focusProbes = (w.focusProbes ?? 0) + 1));
+      a.setAttribute('data-focus-probe', probe);
+      w.focusProbe = a;
+      const host = (a.getRootNode() as ShadowRoot).host ?? a;
+      const task = host.closest('.task-card')?.getAttribute('data-task');
+      const doc = host.closest('.document-card')?.getAttribute('data-doc');
+      return { probe, where: task ? ` in card ${task}` : doc ? ` in entry ${doc}` : '' };
+    });
+    if (found === null) return 'body';
+    const { probe, where } = found;
+    const tree = await page.locator(`[data-focus-probe="${probe}"]`).ariaSnapshot({ timeout: 1000 }).catch(() => '- (gone)');
+    // the tree quotes a line holding a colon or a hash, and gives a field's text after its name
+    const line = tree
+      .split('\n')[0]
+      .replace(/^- /, '')
+      .replace(/:$/, '')
+      .replace(/^(textbox "[^"]*"): .*$/, '$1');
+    return (/^'.*'$/.test(line) ? line.slice(1, -1) : line) + where;
+  }
+
+  /** Presses Tab until `want` has the focus; fails after 40 presses. */
+  async function tabTo(page: Page, want: string | RegExp): Promise<void> {
+    const seen: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focusNow(page);
+      if (typeof want === 'string' ? now === want : want.test(now)) return;
+      seen.push(now);
+    }
+    throw new Error(`${want} not reached with Tab; focus went ${[...new Set(seen)].join(' → ')}`);
+  }
+
+  /** Each action, then where the focus must be once it has ended; every row is checked, so all misses show. */
+  async function walk(page: Page, rows: [action: string, act: () => Promise<void>, want: string | RegExp][]): Promise<void> {
+    for (const [action, act, want] of rows) {
+      await act();
+      const poll = expect.soft.poll(() => focusNow(page), { message: action });
+      await (typeof want === 'string' ? poll.toBe(want) : poll.toMatch(want));
+    }
+  }
+
+  test('through the sign-in screen: its opening, each outcome and "Continue" back to the list', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    server.state.forced.set('/api/inspector_tasks/', { status: 401, body: '' });
+    server.state.forced.set('/api/whoami/', { status: 500, body: '' });
+    const password = page.locator('ion-input').nth(2).locator('input');
+    await walk(page, [
+      [
+        'the sign-in screen opened from sync',
+        async () => {
+          await tabTo(page, 'button "sync"');
+          await page.keyboard.press('Enter');
+        },
+        'heading "Unable to Connect to Server" [level=2]',
+      ],
+      [
+        '"Login Again"',
+        async () => {
+          server.state.forced.delete('/api/whoami/');
+          await tabTo(page, 'button "Login Again"');
+          await page.keyboard.press('Enter');
+        },
+        'paragraph: Logged out',
+      ],
+      [
+        'Enter in the password field while the address reaches no server',
+        async () => {
+          await tabTo(page, 'textbox "Username"');
+          await page.keyboard.type('inspector');
+          await page.keyboard.press('Tab');
+          await page.keyboard.type('wrong');
+          await page.keyboard.press('Enter');
+        },
+        'paragraph: Failed to connect to the server',
+      ],
+      [
+        'a wrong password with Enter',
+        async () => {
+          await tabTo(page, 'textbox "URL"');
+          await page.keyboard.press('ControlOrMeta+A');
+          await page.keyboard.type(server.url);
+          await tabTo(page, 'textbox "Password"');
+          await page.keyboard.press('Enter');
+        },
+        'textbox "Password"',
+      ],
+      [
+        'the right password with Enter',
+        async () => {
+          await expect(password).toBeFocused();
+          await page.keyboard.press('ControlOrMeta+A');
+          await page.keyboard.type('demo1234');
+          await page.keyboard.press('Enter');
+        },
+        'heading "Login Successful" [level=2]',
+      ],
+      [
+        '"Continue" back to the list',
+        async () => {
+          await tabTo(page, 'button "Continue"');
+          await page.keyboard.press('Enter');
+          await expect(page.locator('.pushed-page')).toHaveCount(0);
+        },
+        // the first card in view
+        /^button "[^"]*Entry #(\d+)[^"]*" in card \1$/,
+      ],
+    ]);
+  });
+
+  test('through a form: opened with Enter, a photo field picked and emptied, documentation entries deleted, the edit dialog', async ({ page, server }) => {
+    // the browser's choosers are taken over from the start, not only once a key has opened one
+    page.on('filechooser', () => {});
+    await signInAndSync(page, server);
+    const field = page.locator('.form-body .photo-field[data-entry="0"]');
+    // Enter on the focused picker button, then the file chosen
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.keyboard.press('Enter');
+      await (await chooser).setFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PNG_PIXEL });
+    };
+    await walk(page, [
+      [
+        'a form opened with Enter on its card',
+        async () => {
+          await tabTo(page, /in card 4101$/);
+          await page.keyboard.press('Enter');
+          await expect(page.locator('.form-shell .panel-header').first()).toBeVisible();
+        },
+        'heading "PetirV3" [level=1]',
+      ],
+      [
+        "a photo field's camera pick",
+        async () => {
+          await openPanel(page, 0);
+          await field.getByRole('button', { name: 'camera' }).focus();
+          await pick();
+          await expect(field.locator('img')).toBeVisible();
+        },
+        'button "delete photo"',
+      ],
+      [
+        'the next Tab and back again',
+        async () => {
+          await page.keyboard.press('Tab');
+          await page.keyboard.press('Shift+Tab');
+        },
+        'button "delete photo"',
+      ],
+      ['the photo deleted', () => page.keyboard.press('Enter'), 'button "camera"'],
+      [
+        "a photo field's gallery pick",
+        async () => {
+          await page.keyboard.press('Tab');
+          await pick();
+          await expect(field.locator('img')).toBeVisible();
+        },
+        'button "delete photo"',
+      ],
+    ]);
+
+    await showTab(page, 'Dokumentasi');
+    for (let i = 0; i < 2; i++) await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+    const cards = page.locator('.document-card:not([data-picking])');
+    await expect(cards).toHaveCount(2);
+    await walk(page, [
+      [
+        'the first of two documentation entries deleted',
+        async () => {
+          await cards.nth(0).getByRole('button', { name: 'delete' }).focus();
+          await page.keyboard.press('Enter');
+          await expect(cards).toHaveCount(1);
+        },
+        'button "delete" in entry 0',
+      ],
+      [
+        'the last documentation entry deleted',
+        async () => {
+          await page.keyboard.press('Enter');
+          await expect(cards).toHaveCount(0);
+        },
+        'button "Pilih Foto"',
+      ],
+      [
+        '"Edit Dokumentasi" opened with Enter',
+        async () => {
+          await pick();
+          await expect(cards).toHaveCount(1);
+          await cards.nth(0).getByRole('button', { name: 'edit' }).focus();
+          await page.keyboard.press('Enter');
+          await expect(page.getByRole('alertdialog')).toBeVisible();
+          // typed at once, with no key to reach the field first
+          await drawn(page);
+          await page.keyboard.type('12 mm');
+        },
+        'textbox "Data hasil"',
+      ],
+    ]);
+    await expect(page.getByRole('alertdialog').getByRole('textbox', { name: 'Data hasil' })).toHaveValue('12 mm');
+  });
+
+  test('after a tap no text field takes the focus unasked: the outcome has it, the edit dialog its frame', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    server.state.forced.set('/api/inspector_tasks/', { status: 401, body: '' });
+    server.state.forced.set('/api/whoami/', { status: 500, body: '' });
+    await page.getByRole('button', { name: 'sync', exact: true }).click();
+    await page.getByText('Login Again').click();
+    await expect(page.getByText('Logged out')).toBeVisible();
+    server.state.forced.delete('/api/whoami/');
+    await page.locator('ion-input').nth(0).locator('input').fill(server.url);
+    await page.locator('ion-input').nth(1).locator('input').fill('inspector');
+    await page.locator('ion-input').nth(2).locator('input').fill('wrong');
+    await walk(page, [
+      ['a wrong password sent with a tap', () => page.getByRole('button', { name: 'Login', exact: true }).click(), 'paragraph: Invalid username and/or password'],
+    ]);
+    await page.locator('ion-input').nth(2).locator('input').fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Continue').click();
+    await expect(page.locator('.pushed-page')).toHaveCount(0);
+    await card(page, 4101).click();
+    await showTab(page, 'Dokumentasi');
+    await pickImage(page, page.getByRole('button', { name: 'Pilih Foto' }));
+    await walk(page, [
+      [
+        '"Edit Dokumentasi" opened with a tap',
+        async () => {
+          await page.locator('.document-card').first().getByRole('button', { name: 'edit' }).click();
+          await expect(page.getByRole('alertdialog')).toBeVisible();
+          await drawn(page);
+        },
+        /^alertdialog "Edit Dokumentasi"/,
+      ],
+    ]);
+  });
+
+  test('through an upload, accepted or refused: the list comes back with the focus on the card\'s upload button', async ({ page, server }) => {
+    await signInAndSync(page, server);
+    // a saved bundle for the accepted upload
+    await card(page, 4101).click();
+    await expect(page.locator('.form-shell [data-testid="busy"]')).toHaveCount(0);
+    await page.locator('.form-shell').getByRole('button', { name: 'back', exact: true }).click();
+    await expect(page.locator('.form-shell')).toHaveCount(0);
+    const release = await holdRequests(page, '**/api/upload_inspection/**');
+    try {
+      await walk(page, [
+        [
+          'an upload under way',
+          async () => {
+            await card(page, 4101).getByRole('button', { name: 'upload', exact: true }).focus();
+            await page.keyboard.press('Enter');
+            await expect(page.locator('.task-list [data-testid="busy"]')).toBeVisible();
+          },
+          /^(?!body$)/,
+        ],
+        [
+          'an upload accepted',
+          async () => {
+            release();
+            await expect(card(page, 4101).locator('.sync-state')).toHaveText('SYNCED');
+          },
+          'button "upload" in card 4101',
+        ],
+        [
+          'an upload refused, its dialog closed',
+          async () => {
+            await card(page, 4102).getByRole('button', { name: 'upload', exact: true }).focus();
+            await page.keyboard.press('Enter');
+            await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).focus();
+            await page.keyboard.press('Enter');
+            await expect(page.getByRole('alertdialog')).toHaveCount(0);
+          },
+          'button "upload" in card 4102',
+        ],
+      ]);
+    } finally {
+      release();
+    }
+    await page.unrouteAll({ behavior: 'wait' });
   });
 });

@@ -191,7 +191,7 @@ export const fakePlatform = {
  * Runs `flow` with the task list's writes held until one has started, failing
  * them with `failure` when given; gives the lines printed while it was held.
  */
-export async function withWorkListWritesHeld(failure: Error | null, flow: () => Promise<void>): Promise<string[]> {
+export async function withWorkListWritesHeld(failure: Error | null, flow: () => Promise<unknown>): Promise<string[]> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let writing = false;

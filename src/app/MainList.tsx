@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { closeOutline, searchOutline, syncOutline } from 'ionicons/icons';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactElement, type RefObject } from 'react';
 import type { WorkEntry } from '../model';
 import { OpeningBar, openTask, prefetchForms } from './dispatch';
 import { _loadData, createListState, followWorkListWrites, type MainListState } from './listState';
@@ -19,6 +19,7 @@ import { _synchronize } from './sync';
 import { PlainIcon } from './plainIcon';
 import { TaskCard, type CardAction } from './taskCard';
 import { _upload } from './upload';
+import { useKeptFocus } from '../ui/keptFocus';
 
 /** Runs one job at a time per key: a double tap does not start a second run. */
 function useSingleFlight() {
@@ -60,12 +61,15 @@ export function MainList(): ReactElement {
   // the list drawn again after an upload starts where the inspector left it
   const listOffset = useRef(0);
   const keepOffset = useRef(false);
+  // an accepted upload is read out; a refused one tells it in its dialog
+  const [uploadNews, setUploadNews] = useState('');
   const onUpload = useCallback(
     (e: WorkEntry) =>
       void single(`upload-${e.idOrderList}`, async () => {
         keepOffset.current = true;
+        setUploadNews('');
         try {
-          await _upload(s, e.idOrderList);
+          if (await _upload(s, e.idOrderList)) setUploadNews(`Order #${e.idOrder} - Entry #${e.idOrderList} SYNCED`);
         } finally {
           keepOffset.current = false;
         }
@@ -90,6 +94,29 @@ export function MainList(): ReactElement {
   }
 
   const list = events.list;
+  // The list gives way to the busy indicator and comes back (an upload, a sync): the focus waits on
+  // the indicator, then goes back to the card control that had it.
+  const lastInList = useRef<{ task: string; upload: boolean } | null>(null);
+  const onFocusIn = (ev: FocusEvent<HTMLElement>) => {
+    const t = ev.target as Element;
+    const task = t.closest('.task-card')?.getAttribute('data-task');
+    if (task) lastInList.current = { task, upload: t.closest('.task-card-upload') !== null };
+  };
+  useKeptFocus(
+    contentRef,
+    () => {
+      const el = contentRef.current;
+      if (!el) return null;
+      if (list === null || list.length === 0) return el.querySelector<HTMLElement>('.list-face');
+      const last = lastInList.current;
+      const control = last?.upload ? '.task-card-upload' : '.task-card-open';
+      return (
+        (last && el.querySelector<HTMLElement>(`.task-card[data-task="${last.task}"] ${control}`)) ??
+        el.querySelector<HTMLElement>('.task-card-open')
+      );
+    },
+    [list === null, list?.length === 0],
+  );
   const prefetched = useRef(false);
   useEffect(() => {
     if (prefetched.current || !list?.length) return;
@@ -126,14 +153,14 @@ export function MainList(): ReactElement {
           <PlainIcon icon={closeOutline} />
         </button>
       </div>
-      <IonContent className="task-list" ref={contentRef}>
+      <IonContent className="task-list" ref={contentRef} onFocus={onFocusIn}>
         <OpeningBar />
         {list === null ? (
-          <div className="centered">
+          <div className="centered list-face" tabIndex={-1}>
             <IonSpinner data-testid="busy" />
           </div>
         ) : list.length === 0 ? (
-          <div className="centered empty-list">
+          <div className="centered empty-list list-face" tabIndex={-1}>
             <IonIcon icon={searchOutline} aria-hidden="true" style={{ fontSize: 100, color: 'grey' }} />
             <div>No Work Entries Found</div>
           </div>
@@ -148,6 +175,9 @@ export function MainList(): ReactElement {
           />
         )}
       </IonContent>
+      <div aria-live="polite" className="visually-hidden">
+        {uploadNews}
+      </div>
     </IonPage>
   );
 }

@@ -3,6 +3,9 @@ import { errorText, log, statusText } from '../platform';
 import { signInStore } from '../storage';
 import { replyText, sendToServer } from './serverRequests';
 
+/** The outcome of a sign-in that the server refused for its user name or password. */
+export const wrongCredentials = 'Invalid username and/or password';
+
 export class LoginInfo {
   constructor(
     public readonly successful: boolean,
@@ -98,7 +101,7 @@ async function signIn(input: AuthenticateInput): Promise<SignIn | LoginInfo> {
     log('ok');
     if (res.status === 401) {
       log('get token failed');
-      return new LoginInfo(false, false, 'Invalid username and/or password');
+      return new LoginInfo(false, false, wrongCredentials);
     }
     const text = replyText(res);
     if (res.status !== 200) {

@@ -1,4 +1,5 @@
 import { loadCode } from '../platform';
+import { focusList } from './cardFocus';
 import { tellNotLoaded } from './loadFailure';
 import { pushPage } from '../ui/pageStack';
 
@@ -12,5 +13,6 @@ export async function openLogin(): Promise<void> {
     await tellNotLoaded('The sign-in screen', e);
     return;
   }
-  return pushPage(<Login />);
+  await pushPage(<Login />);
+  focusList();
 }

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MutableRefObject, type ReactElement, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MutableRefObject, type ReactElement, type Ref } from 'react';
 import { log } from '../platform';
 import { appVersion, defaultServerBase } from './config';
-import { LoginInfo, _authenticate } from './loginFlow';
+import { LoginInfo, _authenticate, wrongCredentials } from './loginFlow';
+import { focusLost, keyboardInUse } from '../ui/keptFocus';
 import { usePage } from '../ui/pageStack';
 
 // The toolkit's text field as its own element, defined with this screen: through the React
@@ -40,6 +41,8 @@ function LoginField(props: {
   password?: boolean;
   onEnter?: () => void;
   inputRef?: Ref<HTMLIonInputElement>;
+  /** The server refused what it holds: the outcome above says why. */
+  refused?: boolean;
 }): ReactElement {
   const { text, onEnter } = props;
   return (
@@ -52,12 +55,30 @@ function LoginField(props: {
       type={props.password ? 'password' : 'text'}
       autocomplete={props.autocomplete}
       value={text.current}
+      // the toolkit hands these on to its input; read with the field when it takes the focus
+      aria-describedby={props.refused ? 'login-message' : undefined}
+      aria-invalid={props.refused || undefined}
       onionInput={(e) => (text.current = String(e.detail.value ?? ''))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onEnter?.();
       }}
     />
   );
+}
+
+/** A field just drawn takes the focus once the toolkit has made its input, unless the user has moved on. */
+function focusWhenDrawn(field: HTMLElement, screen: HTMLElement): void {
+  const take = () => {
+    const input = field.querySelector('input');
+    if (!input) return false;
+    if (focusLost() || screen.contains(document.activeElement)) input.focus({ preventScroll: true });
+    return true;
+  };
+  if (take()) return;
+  const watch = new MutationObserver(() => {
+    if (take() || !field.isConnected) watch.disconnect();
+  });
+  watch.observe(field, { childList: true, subtree: true });
 }
 
 export function Login(): ReactElement {
@@ -70,6 +91,9 @@ export function Login(): ReactElement {
   const _passwordController = useRef('');
   const latest = useRef(0);
   const passwordField = useRef<HTMLIonInputElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const told = useRef<HTMLElement | null>(null);
+  const tell = (el: HTMLElement | null) => void (told.current = el);
 
   useEffect(() => {
     const mine = ++latest.current;
@@ -98,6 +122,16 @@ export function Login(): ReactElement {
     [],
   );
 
+  // Each face takes the focus from the one before it: the busy face holds it, then the outcome takes
+  // it, or after a password refused from the keyboard its field, which the outcome describes.
+  useLayoutEffect(() => {
+    const el = screen.current;
+    if (!el || !(focusLost() || el.contains(document.activeElement))) return;
+    const field = passwordField.current;
+    if (outcome?.message === wrongCredentials && field && keyboardInUse()) focusWhenDrawn(field, el);
+    else (told.current ?? el).focus({ preventScroll: true });
+  }, [outcome]);
+
   const redraw = () => setRun((n) => n + 1);
   const getToken = () => {
     log('gettoken triggered');
@@ -120,7 +154,9 @@ export function Login(): ReactElement {
   } else if (outcome.successful) {
     body = (
       <div className="centered login-face">
-        <h2>Login Successful</h2>
+        <h2 ref={tell} tabIndex={-1}>
+          Login Successful
+        </h2>
         <IonButton onClick={() => page.close()}>Continue</IonButton>
       </div>
     );
@@ -128,7 +164,9 @@ export function Login(): ReactElement {
     body = (
       <div className="centered login-face">
         <IonIcon icon={warningOutline} aria-hidden="true" style={{ fontSize: 96, color: 'grey' }} />
-        <h2>Unable to Connect to Server</h2>
+        <h2 ref={tell} tabIndex={-1}>
+          Unable to Connect to Server
+        </h2>
         <div className="equal-buttons">
           <IonButton
             onClick={() => {
@@ -147,7 +185,9 @@ export function Login(): ReactElement {
     body = (
       <div className="login-form">
         <img src="graphics/login_header.png" alt="" className="login-header" />
-        <p className="login-message">{outcome.message}</p>
+        <p id="login-message" className="login-message" ref={outcome.message === '' ? undefined : tell} tabIndex={-1}>
+          {outcome.message}
+        </p>
         <LoginField label="URL" text={_urlController} />
         <LoginField
           label="Username"
@@ -162,6 +202,7 @@ export function Login(): ReactElement {
           password
           onEnter={getToken}
           inputRef={passwordField}
+          refused={outcome.message === wrongCredentials}
         />
         <IonButton expand="block" onClick={getToken}>
           Login
@@ -174,7 +215,12 @@ export function Login(): ReactElement {
   // every face in the same frame, without a title bar: the faces are all the screen has
   return (
     <IonPage>
-      <IonContent className={outcome === null ? undefined : 'ion-padding'}>{body}</IonContent>
+      <IonContent className={outcome === null ? undefined : 'ion-padding'}>
+        {/* holds the focus while the screen is busy */}
+        <div ref={screen} tabIndex={-1} className="login-screen">
+          {body}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -49,6 +49,25 @@ beforeEach(() => {
 });
 
 describe('uploading a bundle', () => {
+  // what the list reads out afterwards: only an upload that ended without a dialog
+  it.each<[string, () => void, boolean]>([
+    ['accepted and stored', () => device.replies.set('/api/upload_inspection/4711/', reply(200, '')), true],
+    ['refused', () => device.replies.set('/api/upload_inspection/4711/', reply(500, 'down')), false],
+    ['never saved', () => device.files.delete(`${DOCS}/1_4711.json`), false],
+    [
+      'accepted, the list not stored',
+      () => {
+        device.replies.set('/api/upload_inspection/4711/', reply(200, ''));
+        device.failWrite = (path) => (path.endsWith('/work_entries.json') ? new StorageFullError() : null);
+      },
+      false,
+    ],
+  ])('gives whether it ended without a message: %s', async (_name, arrange, clean) => {
+    arrange();
+    expect(await _upload(s, 4711)).toBe(clean);
+    expect(ui.dialogs.length === 0).toBe(clean);
+  });
+
   it('sends the bundle unchanged and marks only that task synced, on screen and in the file', async () => {
     device.replies.set('/api/upload_inspection/4711/', reply(200, 'ignored'));
     const fileBefore = device.file('work_entries.json');

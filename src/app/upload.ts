@@ -6,8 +6,11 @@ import { withSynced, type MainListState } from './listState';
 import { replyText, sendToServer } from './serverRequests';
 import { listWriteFailureClause } from './sync';
 
-/** A task card's upload button: send the task's saved bundle; once accepted, mark the task synced. */
-export async function _upload(s: MainListState, idOrderList: number): Promise<void> {
+/**
+ * A task card's upload button: send the task's saved bundle; once accepted, mark the task synced.
+ * Gives whether it ended without a message: accepted, and marked in the stored list.
+ */
+export async function _upload(s: MainListState, idOrderList: number): Promise<boolean> {
   let message = '';
   let written: Promise<void> | null = null;
   s.publish(null);
@@ -31,6 +34,7 @@ export async function _upload(s: MainListState, idOrderList: number): Promise<vo
     message = `The server has the bundle, but ${listWriteFailureClause(e)}`;
   }
   if (message !== '' && s.mounted()) await alertOk('Failed to Send Data', message);
+  return message === '';
 }
 
 async function sendBundle(idOrderList: number, body: string) {

@@ -1,6 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { pushLayer } from '../platform/backRouter';
+import { keyboardInUse } from './keptFocus';
 
 export interface DialogButton {
   text: string;
@@ -124,9 +125,26 @@ export function DialogHost(): ReactElement | null {
         // one line high at first; the theme lets it grow with its text
         attributes: { rows: 1 },
       }))}
+      onDidPresent={(e) => focusFirstField(e.target)}
       onDidDismiss={() => advance(id)}
     />
   );
+}
+
+/**
+ * A dialog with fields opened from the keyboard opens with the first of them ready for typing; after
+ * a tap the dialog keeps the toolkit's focus, as a field would bring up the on-screen keyboard
+ * unasked. The toolkit puts the focus on the dialog's frame as it opens: a focus on the frame,
+ * rather than on a field or a button, goes on to the first field.
+ */
+function focusFirstField(alert: EventTarget | null): void {
+  if (!(alert instanceof HTMLElement) || !keyboardInUse()) return;
+  const field = alert.querySelector<HTMLElement>('textarea, input');
+  if (!field) return;
+  alert.addEventListener('focusin', (e) => {
+    if (e.target instanceof Element && !e.target.matches('textarea, input, button')) field.focus({ preventScroll: true });
+  });
+  field.focus({ preventScroll: true });
 }
 
 const finishers = new Map<number, (r: number | null, values?: Record<string, string>) => void>();

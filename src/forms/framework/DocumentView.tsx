@@ -5,6 +5,7 @@ import type { DocumentEntry } from '../../model';
 import type { ImageSource } from '../../platform/imagePicker';
 import { showInputDialog } from '../../ui/dialogs';
 import type { FormState } from './formState';
+import { useKeptFocus } from '../../ui/keptFocus';
 import { Icon } from './Icon';
 import { imageSrc, pickPhotoInto } from './requestImage';
 
@@ -83,8 +84,20 @@ export function DocumentView(props: { documentEntries: DocumentEntry[]; formStat
     redraw();
   }
 
+  // A removed card's delete button takes the focus with it: it goes to the next entry's, which took
+  // its place, or with no entry after it to "Pilih Foto".
+  const box = useRef<HTMLDivElement>(null);
+  const removedAt = useRef(0);
+  useKeptFocus(
+    box,
+    () =>
+      box.current?.querySelector<HTMLElement>(`.document-card[data-doc="${removedAt.current}"] button[aria-label="delete"]`) ??
+      box.current?.querySelector<HTMLElement>('.document-buttons button[aria-label="Pilih Foto"]'),
+    [documentEntries.length],
+  );
+
   return (
-    <div className="document-view">
+    <div className="document-view" ref={box}>
       <div className="document-list">
         {documentEntries.length === 0 && picking === 0 ? (
           <div className="centered">No Entries</div>
@@ -107,6 +120,7 @@ export function DocumentView(props: { documentEntries: DocumentEntry[]; formStat
                     aria-label="delete"
                     className="danger"
                     onClick={() => {
+                      removedAt.current = i;
                       formState.removeDocument(i);
                       redraw();
                     }}

@@ -17,6 +17,7 @@ import {
   type RefObject,
 } from 'react';
 import { onAppHidden } from '../../platform';
+import { focusLost } from '../../ui/keptFocus';
 import { BackArrow, usePage } from '../../ui/pageStack';
 import { useTabKeys } from '../../ui/tabKeys';
 import { ChecklistPage } from './ChecklistItem';
@@ -122,6 +123,12 @@ function FormBody(props: { definition: FormDefinition; filePrefix: number; idOrd
 
   useEffect(() => onAppHidden(s.saver.saveOnHide), [s]);
 
+  // The opening is told by the focus on the form's title; the card that had it is out of reach now.
+  useEffect(() => {
+    if (!focusLost()) return;
+    frame.shell.current?.querySelector<HTMLElement>('.title-text')?.focus({ preventScroll: true });
+  }, [frame]);
+
   const def = s.definition;
   // stable handlers, so a tab switch redraws neither the title bar nor the unchanged tabs
   const onSave = useCallback(() => void s.saveData(), [s]);
@@ -188,7 +195,7 @@ const TitleBar = memo(function TitleBar(props: { title: string; onSave: () => vo
           <BackArrow />
         </IonButtons>
         <IonTitle>
-          <span className="title-text" id="form-title">
+          <span className="title-text" id="form-title" role="heading" aria-level={1} tabIndex={-1}>
             {props.title}
           </span>
         </IonTitle>

@@ -3,6 +3,7 @@ import { camera, image, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { ImageSource } from '../../platform/imagePicker';
 import type { FormState } from './formState';
+import { useKeptFocus } from '../../ui/keptFocus';
 import { Icon } from './Icon';
 import { imageSrc, pickPhotoInto } from './requestImage';
 
@@ -30,12 +31,17 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
     });
 
   const value = formState.keyValueEntry(index)?.value ?? '';
+  // the buttons give way to the photo, or the photo to the buttons: the focus goes with them
+  const box = useRef<HTMLDivElement>(null);
+  useKeptFocus(box, () => box.current?.querySelector<HTMLElement>('button, [tabindex]'), [value === '', picking]);
   return (
-    <div className="photo-field" data-entry={index}>
+    <div className="photo-field" data-entry={index} ref={box}>
       {value === '' ? (
-        <div className="photo-empty">
+        // keyed: a button of one state is never reused as one of the other
+        <div className="photo-empty" key="empty">
           {picking ? (
-            <div className="centered">
+            // holds the focus until the photo is there
+            <div className="centered photo-picking" tabIndex={-1}>
               <IonSpinner />
             </div>
           ) : (
@@ -50,7 +56,7 @@ export function PhotoField(props: { formState: FormState; index: number }): Reac
           )}
         </div>
       ) : (
-        <div className="photo-full">
+        <div className="photo-full" key="full">
           {broken ? (
             <div className="photo-broken">?</div>
           ) : (
