@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { APP, card, drawn, expect, openTab, putAppFile, test } from './fixtures';
+import { APP, assetHolding, assetUrl, card, drawn, expect, openTab, putAppFile, test } from './fixtures';
 
 const PETIR = 4101;
 const GENSET = 4102;
@@ -26,14 +26,9 @@ const LIST = JSON.stringify({
   work_entries: [entry(PETIR, 19, 15, 'PT Sinar Jaya', 'Penyalur Petir'), entry(GENSET, 500, 146, 'RS Harapan Sehat', 'Genset')],
 });
 
-/** Each form's code comes in a file of its own; `answer` decides what the lightning protection form's gets. */
-async function routePetirCode(page: Page | BrowserContext, answer: (route: Route, body: Buffer) => Promise<void>): Promise<void> {
-  await page.route(/\/assets\/form-[^/]*\.js$/, async (route) => {
-    const res = await route.fetch();
-    const body = await res.body();
-    if (body.includes('PetirV3')) await answer(route, body);
-    else await route.fulfill({ response: res, body });
-  });
+/** Each form's code comes in a file of its own; `answer` decides what the lightning protection form's gets, the others go untouched. */
+async function routePetirCode(page: Page | BrowserContext, answer: (route: Route) => Promise<void>): Promise<void> {
+  await page.route(assetUrl(assetHolding('PetirV3', 'form-')), answer);
 }
 
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
@@ -50,9 +45,9 @@ test('while a form\'s code is on its way the list says which task is opening, an
   const held = new Promise<void>((r) => (release = r));
   let delivered!: () => void;
   const petirDelivered = new Promise<void>((r) => (delivered = r));
-  await routePetirCode(page, async (route, body) => {
+  await routePetirCode(page, async (route) => {
     await held;
-    await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+    await route.fulfill({ response: await route.fetch() });
     delivered();
   });
   await page.reload();
@@ -87,9 +82,9 @@ test('a tap on the opening task again, and a tap while a form is open, open noth
   await listWithTwoForms(page);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await routePetirCode(page, async (route, body) => {
+  await routePetirCode(page, async (route) => {
     await held;
-    await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+    await route.fulfill({ response: await route.fetch() });
   });
   await page.reload();
   await card(page, PETIR).click();
@@ -125,7 +120,7 @@ test('a form whose code the server no longer has says to reload the app and offe
   await expect(alert(page).locator('.alert-message')).not.toContainText('Check the connection');
   await expect(openingBar(page)).toHaveCount(0);
 
-  await page.unroute(/\/assets\/form-[^/]*\.js$/);
+  await page.unrouteAll({ behavior: 'wait' });
   await reloadAndOpen(page);
 });
 

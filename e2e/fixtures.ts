@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type PageScreenshotOptions, type TestInfo } from '@playwright/test';
 import { startInspectionServer } from '../server/inspectionServer.mjs';
 import { seedTasks } from '../server/seed.mjs';
 
@@ -9,7 +10,35 @@ export const DEV = `http://127.0.0.1:${process.env.E2E_DEV_PORT || '5174'}/`;
 
 type Server = Awaited<ReturnType<typeof startInspectionServer>>;
 
+/** Requests held by `holdRequests` in the running test, let go when it ends so that their handlers can end. */
+const holds = new Set<() => void>();
+
+/**
+ * Removes a test's routes once every handler still running has ended, so that
+ * none answers after the test (the app keeps fetching code while idle). A test
+ * that failed may hold a handler that never ends: its handlers are dropped, and
+ * what they throw is ignored.
+ */
+async function endRoutes(target: Page | BrowserContext, testInfo: TestInfo): Promise<void> {
+  const behavior = testInfo.status === testInfo.expectedStatus ? 'wait' : 'ignoreErrors';
+  await target.unrouteAll({ behavior });
+}
+
 export const test = base.extend<{ server: Server; logs: string[] }>({
+  page: async ({ page }, provide, testInfo) => {
+    await provide(page);
+    for (const release of holds) release();
+    holds.clear();
+    if (!page.isClosed()) await endRoutes(page, testInfo);
+  },
+  context: async ({ context }, provide, testInfo) => {
+    await provide(context);
+    for (const release of holds) release();
+    holds.clear();
+    // the pages a test opened itself, and the context's own routes (a service worker's requests)
+    for (const p of context.pages()) await endRoutes(p, testInfo);
+    await endRoutes(context, testInfo);
+  },
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, provide) => {
     const s = await startInspectionServer({
@@ -242,12 +271,28 @@ export async function removeAppFile(page: Page, name: string): Promise<void> {
 export async function holdRequests(page: Page, url: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
+  holds.add(release);
   await page.route(url, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+/**
+ * The file name, under assets/, of the one script of the app's test build that
+ * holds `marker` (a form's own code, say), so that a route answers for that
+ * file only and every other request goes on untouched.
+ */
+export function assetHolding(marker: string, prefix = ''): string {
+  const dir = fileURLToPath(new URL('../dist-test/assets', import.meta.url));
+  const names = readdirSync(dir).filter((n) => n.startsWith(prefix) && n.endsWith('.js') && readFileSync(`${dir}/${n}`, 'utf8').includes(marker));
+  if (names.length !== 1) throw new Error(`${names.length} scripts of dist-test hold ${JSON.stringify(marker)}: ${names.join(', ')}`);
+  return names[0];
+}
+
+/** Matches requests for this file under assets/, whatever the query. */
+export const assetUrl = (name: string) => (url: URL) => url.pathname.endsWith(`/assets/${name}`);
 
 /**
  * Waits until the page has drawn what it was last asked to: every animation

@@ -280,7 +280,8 @@ test('a bundle holding a 10 MB text reopens with its values and saves it back wh
   await signInAndSync(page, server);
   await openForm(page, TASK);
   await page.goBack();
-  await expect(card(page, TASK)).toBeVisible();
+  // the card shows under the form as well: the form gone says its save has ended
+  await expectListShown(page);
   const saved = JSON.parse((await getAppFile(page, `1_${TASK}.json`))!);
   const big = 'Q'.repeat(10_000_000);
   saved.keyvalue_entries[0].value = big;
@@ -291,7 +292,7 @@ test('a bundle holding a 10 MB text reopens with its values and saves it back wh
   await openPanel(page, 0);
   await expect(field(page, 1)).toHaveValue('nilai tersimpan');
   await page.goBack();
-  await expect(card(page, TASK)).toBeVisible();
+  await expectListShown(page);
   const after = JSON.parse((await getAppFile(page, `1_${TASK}.json`))!);
   expect(after.keyvalue_entries[1].value).toBe('nilai tersimpan');
   expect(after.keyvalue_entries[0].value.length).toBe(big.length);

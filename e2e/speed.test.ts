@@ -1,4 +1,4 @@
-import { APP, card, expect, formTab, openForm, showTab, signInAndSync, signInAndSyncMany, test } from './fixtures';
+import { APP, assetHolding, assetUrl, card, expect, formTab, openForm, showTab, signInAndSync, signInAndSyncMany, test } from './fixtures';
 
 test('the form title and tab bars are drawn once and serve the next form, showing its own name and first tab', async ({ page, server }) => {
   await signInAndSync(page, server);
@@ -65,12 +65,7 @@ test('a list of 3,000 tasks draws only the cards near the view, in order, to its
 test('a form whose code cannot be fetched (offline before it was kept) says so, and opens once it can be fetched', async ({ page, server }) => {
   let offline = true;
   // the petir form's own file: refused while "offline", whenever it is asked for (the idle prefetch included)
-  await page.route('**/assets/*.js', async (route) => {
-    const res = await route.fetch();
-    const body = await res.text();
-    if (offline && body.includes('KYORITSU')) return route.abort('internetdisconnected');
-    return route.fulfill({ response: res, body });
-  });
+  await page.route(assetUrl(assetHolding('PetirV3', 'form-')), (route) => (offline ? route.abort('internetdisconnected') : route.fallback()));
   await signInAndSync(page, server);
   await card(page, 4101).click();
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
@@ -87,12 +82,7 @@ test('a form whose code cannot be fetched (offline before it was kept) says so, 
 
 test('a sign-in screen whose code cannot be fetched says so, and shows once it can be fetched', async ({ page }) => {
   let offline = true;
-  await page.route('**/assets/*.js', async (route) => {
-    const res = await route.fetch();
-    const body = await res.text();
-    if (offline && body.includes('Login Again')) return route.abort('internetdisconnected');
-    return route.fulfill({ response: res, body });
-  });
+  await page.route(assetUrl(assetHolding('Login Again')), (route) => (offline ? route.abort('internetdisconnected') : route.fallback()));
   await page.goto(APP);
   await page.getByRole('button', { name: 'sync', exact: true }).click();
   const alert = page.locator('ion-alert:not(.overlay-hidden)');

@@ -37,5 +37,8 @@ const args = ['playwright', 'test', '--pass-with-no-tests', ...process.argv.slic
 // The demo kit's tests rebuild dist-test/ (as this script does) and start
 // servers of their own, so they run after the app's tests, alone.
 const app = run('npx', args);
-const kit = run('npx', args, { E2E_KIT: '1' });
+// One at a time, whatever --workers the app's tests were given: two at once
+// would build the same folders together.
+const kitArgs = args.filter((a, i) => !/^(--workers(=|$)|-j)/.test(a) && !/^(--workers|-j)$/.test(args[i - 1] ?? ''));
+const kit = run('npx', [...kitArgs, '--workers=1'], { E2E_KIT: '1' });
 process.exit(app !== 0 ? app : kit);
