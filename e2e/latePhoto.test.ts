@@ -190,14 +190,18 @@ test.describe('a photo the chooser hands over late is kept', () => {
     ['hidden, shown, the file 2.5 s later', async (page, given) => (await setHidden(page, true), await setHidden(page, false), await given())],
   ];
   const jpegOf = (page: Page) => twelveMegapixels(page, 31);
+  /** Signed in, the task's "Dokumentasi" shown and its chooser open, with the photo to give it. */
+  const chooserOpen = async (page: Page, server: Parameters<typeof signInAndSync>[1]) => {
+    await signInAndSync(page, server);
+    const jpeg = await jpegOf(page);
+    await openForm(page, TASK);
+    await showTab(page, 'Dokumentasi');
+    return { jpeg, chooser: await openChooser(page) };
+  };
 
   for (const [how, ret] of returns) {
     test(`into the open form: ${how}`, async ({ page, server }) => {
-      await signInAndSync(page, server);
-      const jpeg = await jpegOf(page);
-      await openForm(page, TASK);
-      await showTab(page, 'Dokumentasi');
-      const chooser = await openChooser(page);
+      const { jpeg, chooser } = await chooserOpen(page, server);
       await ret(page, async () => {
         // the save button's save waits for the chooser: its end says the pick was let go
         await page.locator('.form-shell').getByRole('button', { name: 'save' }).click();
@@ -214,11 +218,7 @@ test.describe('a photo the chooser hands over late is kept', () => {
     });
 
     test(`into the bundle of a form closed meanwhile: ${how}`, async ({ page, server }) => {
-      await signInAndSync(page, server);
-      const jpeg = await jpegOf(page);
-      await openForm(page, TASK);
-      await showTab(page, 'Dokumentasi');
-      const chooser = await openChooser(page);
+      const { jpeg, chooser } = await chooserOpen(page, server);
       await back(page);
       let late = false;
       await ret(page, async () => {
@@ -245,11 +245,7 @@ test.describe('a photo the chooser hands over late is kept', () => {
   }
 
   test('into the form opened again meanwhile, beside its saved edit', async ({ page, server }) => {
-    await signInAndSync(page, server);
-    const jpeg = await jpegOf(page);
-    await openForm(page, TASK);
-    await showTab(page, 'Dokumentasi');
-    const chooser = await openChooser(page);
+    const { jpeg, chooser } = await chooserOpen(page, server);
     await back(page);
     await focusBack(page);
     await expectListShown(page);

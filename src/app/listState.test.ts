@@ -89,6 +89,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A save on hide of a task's bundle, through to its end. */
+async function saveOnHide(task: number, evenWhileBusy = false): Promise<void> {
+  const saved = saveBundleNow({ path: `${DOCS}/1_${task}.json`, idOrderList: task, parts: [BUNDLE], keepAside: false }, evenWhileBusy);
+  expect(saved).not.toBeNull();
+  await saved;
+}
+
 describe('what a save writes reaches the screen', () => {
   const bundle = { path: `${DOCS}/1_${TASK}.json`, idOrderList: TASK, parts: [BUNDLE], keepAside: false };
   it.each<[string, () => Promise<void> | null]>([
@@ -194,18 +201,14 @@ describe('a read of the list for the screen never undoes a newer mark', () => {
     const release = holdListReads();
     const loaded = _loadData(s);
     await settled();
-    const saved = saveBundleNow({ path: `${DOCS}/1_${TASK}.json`, idOrderList: TASK, parts: [BUNDLE], keepAside: false }, true);
-    expect(saved).not.toBeNull();
-    await saved;
+    await saveOnHide(TASK, true);
     release();
     await loaded;
     expect(storedSynced()).toBe(false);
     // the read gave the file as it was before the save, with SYNCED
     expect(shownSynced(events.at(-1)?.list)).toBe(false);
     // and a later save on hide of another task starts from the file as written, not as that read found it
-    const other = saveBundleNow({ path: `${DOCS}/1_1.json`, idOrderList: 1, parts: [BUNDLE], keepAside: false });
-    expect(other).not.toBeNull();
-    await other;
+    await saveOnHide(1);
     expect(storedSynced()).toBe(false);
     expect(shownSynced(events.at(-1)?.list)).toBe(false);
     nothingChangedInPlace();
@@ -221,9 +224,7 @@ describe('an accepted upload over a list that has become unreadable', () => {
     const release = holdListReads();
     const uploaded = _upload(s, TASK);
     await vi.waitFor(() => expect(shownSynced(events.at(-1)?.list)).toBe(true));
-    const saved = saveBundleNow({ path: `${DOCS}/1_${TASK}.json`, idOrderList: TASK, parts: [BUNDLE], keepAside: false }, true);
-    expect(saved).not.toBeNull();
-    await saved;
+    await saveOnHide(TASK, true);
     release();
     await uploaded;
     await settled();
@@ -249,9 +250,7 @@ describe('a read of the list that fails', () => {
     });
     const loaded = _loadData(s);
     await settled();
-    const saved = saveBundleNow({ path: `${DOCS}/1_${TASK}.json`, idOrderList: TASK, parts: [BUNDLE], keepAside: false }, true);
-    expect(saved).not.toBeNull();
-    await saved;
+    await saveOnHide(TASK, true);
     release();
     await loaded;
     expect(storedSynced()).toBe(false);
